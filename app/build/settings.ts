@@ -1,0 +1,86 @@
+import { readFileSync } from 'node:fs';
+import type { AppSettings } from '../src/internal/settings.ts';
+
+const defaults = JSON.parse(
+  readFileSync(new URL('../../settings.defaults.json', import.meta.url), 'utf8'),
+) as Record<string, string>;
+const appPackage = JSON.parse(
+  readFileSync(new URL('../package.json', import.meta.url), 'utf8'),
+) as {
+  version: string;
+};
+
+export class SettingsError extends Error {
+  override readonly name = 'SettingsError';
+}
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/;
+
+/** An address off the loopback interface must be https; a trailing slash is dropped. */
+function address(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} is not an address: ${value}`);
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK.test(url.hostname))) {
+    throw new SettingsError(`${name} must be an https address (http only on loopback): ${value}`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+function alnum(name: string, value: string, length: number): string {
+  if (!new RegExp(`^[A-Za-z0-9]{${length}}$`).test(value)) {
+    // The value itself is not echoed: it may be a secret.
+    throw new SettingsError(`${name} must be ${length} letters or digits.`);
+  }
+  return value;
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+export function settingsFromEnv(env: Env): AppSettings {
+  const pick = (key: string, fallback: string): string => env[key] || fallback;
+  return {
+    webServiceBase: address(
+      'WRENFOLD_WEB_SERVICE_URL',
+      pick('WRENFOLD_WEB_SERVICE_URL', defaults.webServiceBase!),
+    ),
+    logServiceBase: address(
+      'WRENFOLD_LOG_SERVICE_URL',
+      pick('WRENFOLD_LOG_SERVICE_URL', defaults.logServiceBase!),
+    ),
+    pictureBase: address(
+      'WRENFOLD_PICTURE_URL',
+      pick('WRENFOLD_PICTURE_URL', defaults.pictureBase!),
+    ),
+    sentenceBase: address(
+      'WRENFOLD_SENTENCE_URL',
+      pick('WRENFOLD_SENTENCE_URL', defaults.sentenceBase!),
+    ),
+    manifestUrl: address(
+      'WRENFOLD_MANIFEST_URL',
+      pick('WRENFOLD_MANIFEST_URL', defaults.manifestUrl!),
+    ),
+    logAppId: alnum('WRENFOLD_LOG_APP_ID', pick('WRENFOLD_LOG_APP_ID', defaults.logAppId!), 16),
+    logSecret: alnum('WRENFOLD_LOG_SECRET', pick('WRENFOLD_LOG_SECRET', defaults.logSecret!), 32),
+    about: {
+      supportEmail: pick('WRENFOLD_ABOUT_SUPPORT_EMAIL', 'support@wrenfold.example'),
+      feedbackGroup: pick('WRENFOLD_ABOUT_FEEDBACK_GROUP', '000000000'),
+      developer: pick('WRENFOLD_ABOUT_DEVELOPER', 'Wrenfold 开发组'),
+      agent: pick('WRENFOLD_ABOUT_AGENT', 'Wrenfold 中国'),
+      contactEmail: pick('WRENFOLD_ABOUT_CONTACT_EMAIL', 'contact@wrenfold.example'),
+      website: pick('WRENFOLD_ABOUT_WEBSITE', 'https://wrenfold.example'),
+      registrationNumber: pick('WRENFOLD_ABOUT_REGISTRATION', '未备案（开发版）'),
+    },
+  };
+}
+
+/** The compile-time constants of a build (Vite `define`). */
+export function buildDefines(env: Env): Record<string, string> {
+  return {
+    __WRENFOLD_SETTINGS__: JSON.stringify(settingsFromEnv(env)),
+    __WRENFOLD_VERSION__: JSON.stringify(appPackage.version),
+  };
+}

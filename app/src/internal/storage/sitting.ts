@@ -1,0 +1,19 @@
+import { AppAdapterStore } from '../adapter/store.ts';
+
+/** The key of one setting. */
+export class AppInternalStorageSittingType {
+  private constructor(readonly key: string) {}
+
+  static readonly isFirstOpen = new AppInternalStorageSittingType('is_first_open');
+  static readonly yiYanCache = new AppInternalStorageSittingType('yi_yan_cache');
+}
+
+export class AppInternalStorageSitting {
+  static get(type: AppInternalStorageSittingType): Promise<string | undefined> {
+    return AppAdapterStore.open().get(type.key);
+  }
+
+  static set(type: AppInternalStorageSittingType, value: string): Promise<void> {
+    return AppAdapterStore.open().save(type.key, value);
+  }
+}

@@ -1,0 +1,5 @@
+/** The installed app package. */
+export interface PackageInfoPort {
+  /** The dotted version name (not a build number). */
+  versionName(): Promise<string>;
+}

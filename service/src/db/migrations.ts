@@ -1,0 +1,117 @@
+// Numbered, append-only: a released migration is never edited, a change is a new entry.
+export const migrations: readonly { version: number; name: string; sql: string }[] = [
+  {
+    version: 1,
+    name: 'catalogue',
+    sql: `
+      CREATE TABLE authors (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        dynasty TEXT NOT NULL,
+        UNIQUE (name, dynasty)
+      );
+      CREATE TABLE poems (
+        id INTEGER PRIMARY KEY,
+        dedupe_key TEXT NOT NULL UNIQUE,
+        source TEXT NOT NULL,
+        dynasty TEXT NOT NULL,
+        title TEXT NOT NULL,
+        title_s TEXT NOT NULL,
+        author TEXT NOT NULL,
+        author_s TEXT NOT NULL,
+        author_id INTEGER NOT NULL REFERENCES authors(id),
+        kind TEXT NOT NULL,
+        content TEXT NOT NULL,
+        content_s TEXT NOT NULL,
+        translation TEXT NOT NULL DEFAULT '',
+        annotation TEXT NOT NULL DEFAULT '',
+        intro TEXT NOT NULL DEFAULT '',
+        comment TEXT NOT NULL DEFAULT '',
+        posts_count INTEGER NOT NULL DEFAULT 0,
+        popularity INTEGER NOT NULL DEFAULT 0,
+        sort_key INTEGER NOT NULL UNIQUE
+      );
+      CREATE INDEX poems_title ON poems (title_s, sort_key);
+      -- One row per distinct 1- and 2-character gram of a field, kept in popularity order so
+      -- that the first page of a search is the head of one index range.
+      CREATE TABLE poem_grams (
+        gram TEXT NOT NULL,
+        field INTEGER NOT NULL,
+        sort_key INTEGER NOT NULL,
+        poem_id INTEGER NOT NULL,
+        PRIMARY KEY (gram, field, sort_key)
+      ) WITHOUT ROWID;
+      CREATE TABLE gram_stats (
+        gram TEXT NOT NULL,
+        field INTEGER NOT NULL,
+        count INTEGER NOT NULL,
+        PRIMARY KEY (gram, field)
+      ) WITHOUT ROWID;
+      CREATE TABLE catalog_parts (
+        part TEXT PRIMARY KEY,
+        poems INTEGER NOT NULL,
+        done_at TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    version: 2,
+    name: 'accounts',
+    sql: `
+      CREATE TABLE devices (
+        device_id TEXT PRIMARY KEY,
+        aid TEXT NOT NULL UNIQUE,
+        user_id INTEGER REFERENCES users(id),
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        nickname TEXT NOT NULL,
+        password_hash TEXT NOT NULL,
+        email_verified INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE tokens (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        device_id TEXT NOT NULL,
+        expires_at TEXT NOT NULL
+      );
+      CREATE TABLE captchas (
+        device_id TEXT PRIMARY KEY,
+        answer_hash TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE TABLE email_codes (
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        purpose TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        tries_left INTEGER NOT NULL,
+        PRIMARY KEY (user_id, purpose)
+      );
+      CREATE TABLE rate_events (
+        bucket TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX rate_events_bucket ON rate_events (bucket, at);
+    `,
+  },
+  {
+    version: 3,
+    name: 'logs',
+    sql: `
+      CREATE TABLE log_reports (
+        id INTEGER PRIMARY KEY,
+        received_at TEXT NOT NULL,
+        content TEXT NOT NULL,
+        log_level INTEGER,
+        app_version TEXT,
+        user_identifier TEXT,
+        is_poem_request INTEGER NOT NULL
+      );
+    `,
+  },
+];

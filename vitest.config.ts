@@ -1,0 +1,41 @@
+import { defineConfig } from 'vitest/config';
+import { buildDefines } from './app/build/settings.ts';
+
+const jsx = { jsx: 'automatic', jsxImportSource: 'preact' } as const;
+
+export default defineConfig({
+  define: buildDefines({}),
+  esbuild: jsx,
+  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          root: 'app',
+          environment: 'node',
+          include: ['test/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'app-ui',
+          root: 'app',
+          environment: 'happy-dom',
+          include: ['test/**/*.test.tsx'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'service',
+          root: 'service',
+          environment: 'node',
+          include: ['test/**/*.test.ts'],
+        },
+      },
+    ],
+  },
+});
