@@ -1,0 +1,4 @@
+import { Controller } from '../../framework/controller.ts';
+
+/** The controller of an empty page: no values, no operations. */
+export class DetailLogic extends Controller {}

@@ -1,0 +1,31 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+export type Shape = 'round' | 'square';
+
+export interface AppPage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Uncaught errors and unhandled rejections seen in the page. */
+  readonly pageErrors: string[];
+  readonly consoleLines: string[];
+  close(): Promise<void>;
+}
+
+/** Opens the app in a fresh 192×192 context (its own storage, so its own box). */
+export async function openApp(
+  browser: Browser,
+  url: string,
+  options: { shape?: Shape; hash?: string } = {},
+): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: { width: 192, height: 192 }, hasTouch: true });
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  const consoleLines: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+  page.on('console', (message) => consoleLines.push(message.text()));
+  const target = new URL(url);
+  target.searchParams.set('shape', options.shape ?? 'round');
+  if (options.hash) target.hash = options.hash;
+  await page.goto(target.toString());
+  return { context, page, pageErrors, consoleLines, close: () => context.close() };
+}

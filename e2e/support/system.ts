@@ -1,0 +1,90 @@
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/** The app's build-time settings for a service on this port. */
+export function appEnv(port: number, extra: Record<string, string> = {}): Record<string, string> {
+  const base = `http://127.0.0.1:${port}`;
+  return {
+    WRENFOLD_WEB_SERVICE_URL: base,
+    WRENFOLD_LOG_SERVICE_URL: `${base}/log`,
+    WRENFOLD_PICTURE_URL: `${base}/picture`,
+    WRENFOLD_SENTENCE_URL: `${base}/hitokoto`,
+    WRENFOLD_MANIFEST_URL: `${base}/wren-fold/info.json`,
+    ...extra,
+  };
+}
+
+/** Builds the app once per distinct setting set; later calls reuse the build. */
+export function buildApp(env: Record<string, string>): string {
+  const key = createHash('sha256').update(JSON.stringify(env)).digest('hex').slice(0, 16);
+  const outDir = join(tmpdir(), `wrenfold-e2e-app-${key}`);
+  if (existsSync(join(outDir, 'index.html'))) return outDir;
+  mkdirSync(outDir, { recursive: true });
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: join(root, 'app'),
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    rmSync(outDir, { recursive: true, force: true });
+    throw new Error(`App build failed:\n${result.stdout}\n${result.stderr}`);
+  }
+  return outDir;
+}
+
+export interface RunningSystem {
+  readonly url: string;
+  readonly port: number;
+  readonly dataDir: string;
+  stop(): Promise<void>;
+}
+
+export interface SystemOptions {
+  /** Service settings, e.g. the manifest's version and notice. */
+  settings?: Record<string, unknown>;
+}
+
+/** Builds the app for a fresh port and starts the companion service with the test catalogue. */
+export async function startSystem(options: SystemOptions = {}): Promise<RunningSystem> {
+  const port = await freePort();
+  const appDir = buildApp(appEnv(port));
+  const dataDir = mkdtempSync(join(tmpdir(), 'wrenfold-e2e-data-'));
+  const { createService } = await import('../../service/src/server.ts');
+  const { testCatalogDir } = await import('../../service/test/fixtures/catalog.ts');
+  const service = await createService({
+    port,
+    host: '127.0.0.1',
+    dataDir,
+    appDir,
+    settings: options.settings ?? {},
+    catalog: { sourceDir: testCatalogDir, selection: 'all' },
+    log: false,
+  } as Parameters<typeof createService>[0]);
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    port,
+    dataDir,
+    async stop() {
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
