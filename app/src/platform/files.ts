@@ -1,17 +1,23 @@
 /**
- * The file system as the box needs it. Paths are plain strings joined with "/".
- * (Draft contract: the box's owner refines it.)
+ * The file system as the box needs it. Paths are plain strings joined with "/"; in the
+ * browser they name entries of the Origin Private File System ("/" is its root).
  */
 export interface ReadHandle {
-  /** Reads up to `length` bytes at `position`; fewer at the end of the file. */
+  /** Reads up to `length` bytes at `position`; fewer only at the end of the file. */
   read(position: number, length: number): Promise<Uint8Array>;
+  /** The whole file in one piece. */
   readAll(): Promise<Uint8Array>;
+  size(): Promise<number>;
   close(): Promise<void>;
 }
 
 export interface AppendHandle {
-  append(bytes: Uint8Array): Promise<void>;
-  /** Makes the appended bytes durable on the device. */
+  /**
+   * Writes all of `bytes` at `position`. The box passes its own end of file, so bytes left
+   * by a failed write are overwritten by the next one instead of staying between frames.
+   */
+  append(bytes: Uint8Array, position: number): Promise<void>;
+  /** Makes the bytes written so far durable on the device (survives a power loss). */
   flush(): Promise<void>;
   truncate(length: number): Promise<void>;
   close(): Promise<void>;
@@ -23,17 +29,37 @@ export interface FileLock {
 
 export class FileLockedError extends Error {
   override readonly name = 'FileLockedError';
+  constructor(readonly path: string) {
+    super(`${path} is locked by another process or tab.`);
+  }
+}
+
+export class FileNotFoundError extends Error {
+  override readonly name = 'FileNotFoundError';
+  constructor(readonly path: string) {
+    super(`No such file: ${path}`);
+  }
 }
 
 export interface FilesPort {
   documentsDirectory(): Promise<string>;
   exists(path: string): Promise<boolean>;
+  /** Creates the directory and its parents; nothing happens when it exists. */
   createDirectory(path: string): Promise<void>;
+  /** Fails with FileNotFoundError when the file is missing. */
   openRead(path: string): Promise<ReadHandle>;
+  /** Creates the file when missing. */
   openAppend(path: string): Promise<AppendHandle>;
   truncate(path: string, length: number): Promise<void>;
+  /** Replaces `to` when it exists. */
   rename(from: string, to: string): Promise<void>;
+  /** Nothing happens when the file is missing. */
   delete(path: string): Promise<void>;
-  /** An exclusive lock that a killed process gives up; fails with FileLockedError when held. */
+  /**
+   * Creates or empties the file at `path` and holds an exclusive lock on it, which a killed
+   * process gives up; fails with FileLockedError when another holder has it.
+   */
   lock(path: string): Promise<FileLock>;
+  /** CRC-32 (ISO-HDLC) with the fastest implementation the runtime has. */
+  crc32(bytes: Uint8Array): number;
 }

@@ -1,0 +1,337 @@
+import type { AppendHandle, FileLock, FilesPort, ReadHandle } from '../../../platform/files.ts';
+import type { LogPort } from '../../../platform/log.ts';
+import { platform } from '../../../platform/platform.ts';
+import type { Box } from './box.ts';
+import { compactionDue, indexFrames, type DiskEntry } from './file_index.ts';
+import { encodeFrame, replayFrames } from './frame.ts';
+import { boxPaths, type BoxPaths } from './paths.ts';
+
+export const COMPACTION_BUFFER_BYTES = 64000;
+
+export class BoxClosedError extends Error {
+  override readonly name = 'BoxClosedError';
+  constructor(boxName: string) {
+    super(`Box ${boxName} is closed.`);
+  }
+}
+
+export class BoxCompactionError extends Error {
+  override readonly name = 'BoxCompactionError';
+}
+
+export interface OpenBoxOptions {
+  files?: FilesPort;
+  log?: LogPort;
+  /** Flush every append to the device, so that a completed write also survives a power loss. */
+  flush?: boolean;
+}
+
+interface PendingFrame {
+  readonly key: string;
+  readonly value: string | undefined;
+  readonly bytes: Uint8Array;
+}
+
+interface Handles {
+  read: ReadHandle;
+  append: AppendHandle;
+}
+
+/**
+ * Opens (creating when missing) the box `name` in `directory`: takes the lock, settles an
+ * interrupted compaction, replays the data file and cuts a damaged tail.
+ */
+export async function openBox(
+  name: string,
+  directory: string,
+  options: OpenBoxOptions = {},
+): Promise<FileBox> {
+  const files = options.files ?? platform().files;
+  const log = options.log ?? platform().log;
+  const paths = boxPaths(directory, name);
+  await files.createDirectory(paths.directory);
+  // The lock comes before settling the files: a second opener must not delete or rename the
+  // compaction file of a box that another process is compacting right now.
+  const lock = await files.lock(paths.lock);
+  try {
+    if (await files.exists(paths.data)) {
+      await files.delete(paths.compaction);
+    } else if (await files.exists(paths.compaction)) {
+      log.debug('Restoring compacted file.');
+      await files.rename(paths.compaction, paths.data);
+    } else {
+      await (await files.openAppend(paths.data)).close();
+    }
+    const handles = await openHandles(files, paths);
+    try {
+      const bytes = await handles.read.readAll();
+      const replay = replayFrames(bytes, files.crc32);
+      const index = indexFrames(bytes, replay.frames);
+      let end = bytes.length;
+      if (replay.badOffset !== undefined) {
+        log.debug('Recovering corrupted box.');
+        await handles.append.truncate(replay.badOffset);
+        end = replay.badOffset;
+      }
+      return new FileBox(name.toLowerCase(), files, log, paths, lock, handles, {
+        entries: index.entries,
+        superseded: index.superseded,
+        end,
+        flush: options.flush ?? true,
+      });
+    } catch (error) {
+      await closeHandles(handles);
+      throw error;
+    }
+  } catch (error) {
+    await files.delete(paths.lock).catch(() => undefined);
+    await lock.release();
+    throw error;
+  }
+}
+
+async function openHandles(files: FilesPort, paths: BoxPaths): Promise<Handles> {
+  const read = await files.openRead(paths.data);
+  try {
+    return { read, append: await files.openAppend(paths.data) };
+  } catch (error) {
+    await read.close();
+    throw error;
+  }
+}
+
+async function closeHandles(handles: Handles): Promise<void> {
+  await Promise.allSettled([handles.read.close(), handles.append.close()]);
+}
+
+export interface BoxStats {
+  readonly liveKeys: number;
+  readonly superseded: number;
+  readonly fileBytes: number;
+}
+
+/**
+ * The box over its data file. `memory` is what reads see (pending writes included); `disk` is
+ * what the file holds, so a failed write restores exactly what is on disk, even when an
+ * earlier write that the failed one replaced has itself failed.
+ */
+export class FileBox implements Box {
+  private readonly memory = new Map<string, string>();
+  private readonly disk: Map<string, DiskEntry>;
+  /** Per key, how many queued writes touch it. */
+  private readonly pending = new Map<string, number>();
+  private superseded: number;
+  private end: number;
+  private readonly flush: boolean;
+  private tail: Promise<unknown> = Promise.resolve();
+  private scheduledCompaction: Promise<void> | undefined;
+  private closed = false;
+
+  constructor(
+    readonly name: string,
+    private readonly files: FilesPort,
+    private readonly log: LogPort,
+    private readonly paths: BoxPaths,
+    private readonly lock: FileLock,
+    private handles: Handles,
+    state: { entries: Map<string, DiskEntry>; superseded: number; end: number; flush: boolean },
+  ) {
+    this.disk = state.entries;
+    this.superseded = state.superseded;
+    this.end = state.end;
+    this.flush = state.flush;
+    for (const [key, entry] of this.disk) this.memory.set(key, entry.value);
+  }
+
+  get(key: string): string | undefined {
+    return this.memory.get(key);
+  }
+
+  has(key: string): boolean {
+    return this.memory.has(key);
+  }
+
+  /** Every live key with its value, in the order the keys were first stored. */
+  entries(): IterableIterator<[string, string]> {
+    return this.memory.entries();
+  }
+
+  stats(): BoxStats {
+    return { liveKeys: this.disk.size, superseded: this.superseded, fileBytes: this.end };
+  }
+
+  put(key: string, value: string): Promise<void> {
+    if (this.closed) return Promise.reject(new BoxClosedError(this.name));
+    let bytes: Uint8Array;
+    try {
+      bytes = encodeFrame(key, value, this.files.crc32);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    this.memory.set(key, value);
+    return this.enqueue([{ key, value, bytes }]);
+  }
+
+  delete(key: string): Promise<void> {
+    if (this.closed) return Promise.reject(new BoxClosedError(this.name));
+    if (!this.memory.has(key)) return Promise.resolve();
+    const bytes = encodeFrame(key, undefined, this.files.crc32);
+    this.memory.delete(key);
+    return this.enqueue([{ key, value: undefined, bytes }]);
+  }
+
+  /** Compacts now, after the writes already queued; later writes wait for it. */
+  compact(): Promise<void> {
+    if (this.closed) return Promise.reject(new BoxClosedError(this.name));
+    if (this.scheduledCompaction) return this.scheduledCompaction;
+    const run = this.tail.then(() => this.compactNow());
+    this.scheduledCompaction = run;
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.tail;
+    await closeHandles(this.handles);
+    // The lock file goes before the lock: once released, it may be another holder's file.
+    await this.files.delete(this.paths.lock).catch(() => undefined);
+    await this.lock.release();
+  }
+
+  private enqueue(frames: PendingFrame[]): Promise<void> {
+    for (const { key } of frames) this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
+    const run = this.tail.then(() => this.write(frames));
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  private async write(frames: PendingFrame[]): Promise<void> {
+    const at = this.end;
+    const size = frames.reduce((sum, f) => sum + f.bytes.length, 0);
+    const buffer = frames.length === 1 ? frames[0]!.bytes : concat(frames, size);
+    try {
+      await this.handles.append.append(buffer, at);
+      if (this.flush) await this.handles.append.flush();
+    } catch (error) {
+      // Whatever part of the frames reached the file must not come back at the next open.
+      await this.handles.append.truncate(at).catch(() => undefined);
+      for (const { key } of frames) {
+        if (this.release(key)) continue;
+        const onDisk = this.disk.get(key);
+        if (onDisk) this.memory.set(key, onDisk.value);
+        else this.memory.delete(key);
+      }
+      throw error;
+    }
+    let offset = at;
+    for (const { key, value, bytes } of frames) {
+      this.release(key);
+      if (this.disk.has(key)) this.superseded++;
+      if (value === undefined) this.disk.delete(key);
+      else this.disk.set(key, { value, offset, length: bytes.length });
+      offset += bytes.length;
+    }
+    this.end = offset;
+    if (!this.scheduledCompaction && compactionDue(this.superseded, this.disk.size)) {
+      // The write itself is on disk: a failed compaction is reported, not turned into a
+      // failed write that a caller would retry or undo.
+      await this.compactNow().catch((error: unknown) => {
+        this.log.debug(`box ${this.name}: ${String(error)}`);
+      });
+    }
+  }
+
+  /** Drops one pending use of `key`; true when a later queued write still touches it. */
+  private release(key: string): boolean {
+    const left = (this.pending.get(key) ?? 1) - 1;
+    if (left > 0) this.pending.set(key, left);
+    else this.pending.delete(key);
+    return left > 0;
+  }
+
+  private async compactNow(): Promise<void> {
+    try {
+      const live = [...this.disk].sort((a, b) => a[1].offset - b[1].offset);
+      const out = await this.files.openAppend(this.paths.compaction);
+      let written: number;
+      try {
+        await out.truncate(0);
+        written = await this.copyFrames(
+          live.map(([, e]) => e),
+          out,
+        );
+        // The rename must not put a file in place whose bytes are still only in a cache.
+        await out.flush();
+      } catch (error) {
+        await out.close().catch(() => undefined);
+        await this.files.delete(this.paths.compaction).catch(() => undefined);
+        throw error;
+      }
+      await out.close();
+      await closeHandles(this.handles);
+      try {
+        await this.files.rename(this.paths.compaction, this.paths.data);
+      } finally {
+        this.handles = await openHandles(this.files, this.paths);
+      }
+      let offset = 0;
+      for (const [key, entry] of live) {
+        this.disk.set(key, { value: entry.value, offset, length: entry.length });
+        offset += entry.length;
+      }
+      this.end = written;
+      this.superseded = 0;
+    } finally {
+      this.scheduledCompaction = undefined;
+    }
+  }
+
+  /** Copies the frames' bytes through one buffer; neighbouring frames are read as one run. */
+  private async copyFrames(entries: DiskEntry[], out: AppendHandle): Promise<number> {
+    const runs: { offset: number; length: number }[] = [];
+    for (const { offset, length } of entries) {
+      const last = runs[runs.length - 1];
+      if (last && last.offset + last.length === offset) last.length += length;
+      else runs.push({ offset, length });
+    }
+    const buffer = new Uint8Array(COMPACTION_BUFFER_BYTES);
+    let fill = 0;
+    let written = 0;
+    for (const run of runs) {
+      let position = run.offset;
+      let remaining = run.length;
+      while (remaining > 0) {
+        const want = Math.min(remaining, buffer.length - fill);
+        const chunk = await this.handles.read.read(position, want);
+        if (chunk.length < want)
+          throw new BoxCompactionError('Could not compact box: Unexpected EOF.');
+        buffer.set(chunk, fill);
+        fill += want;
+        position += want;
+        remaining -= want;
+        if (fill === buffer.length) {
+          await out.append(buffer, written);
+          written += fill;
+          fill = 0;
+        }
+      }
+    }
+    if (fill > 0) {
+      await out.append(buffer.subarray(0, fill), written);
+      written += fill;
+    }
+    return written;
+  }
+}
+
+function concat(frames: PendingFrame[], size: number): Uint8Array {
+  const buffer = new Uint8Array(size);
+  let at = 0;
+  for (const { bytes } of frames) {
+    buffer.set(bytes, at);
+    at += bytes.length;
+  }
+  return buffer;
+}

@@ -1,0 +1,129 @@
+// One frame of the data file (little-endian):
+//   u32 length (whole frame) | u8 key type | u8 key length | key
+//   [u8 value type | u32 value length | value]   (absent in a removal frame)
+//   u32 CRC-32 of every byte before it.
+
+export const KEY_TYPE_UINT = 0;
+export const KEY_TYPE_STRING = 1;
+export const VALUE_TYPE_STRING = 4;
+export const MAX_KEY_BYTES = 255;
+const MIN_FRAME = 4 + 1 + 1 + 4;
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8', { fatal: false });
+
+export class BoxKeyTooLongError extends Error {
+  override readonly name = 'BoxKeyTooLongError';
+  constructor(key: string) {
+    super(`Box key is longer than ${MAX_KEY_BYTES} UTF-8 bytes: ${key.slice(0, 40)}…`);
+  }
+}
+
+export class UnsupportedBoxFrameError extends Error {
+  override readonly name = 'UnsupportedBoxFrameError';
+}
+
+export type Crc32 = (bytes: Uint8Array) => number;
+
+/** A store frame when `value` is given, else a removal frame. */
+export function encodeFrame(key: string, value: string | undefined, crc32: Crc32): Uint8Array {
+  const keyBytes = encoder.encode(key);
+  if (keyBytes.length > MAX_KEY_BYTES) throw new BoxKeyTooLongError(key);
+  const valueBytes = value === undefined ? undefined : encoder.encode(value);
+  const length = MIN_FRAME + keyBytes.length + (valueBytes ? 5 + valueBytes.length : 0);
+  const frame = new Uint8Array(length);
+  const view = new DataView(frame.buffer);
+  view.setUint32(0, length, true);
+  frame[4] = KEY_TYPE_STRING;
+  frame[5] = keyBytes.length;
+  frame.set(keyBytes, 6);
+  let at = 6 + keyBytes.length;
+  if (valueBytes) {
+    frame[at] = VALUE_TYPE_STRING;
+    view.setUint32(at + 1, valueBytes.length, true);
+    frame.set(valueBytes, at + 5);
+    at += 5 + valueBytes.length;
+  }
+  view.setUint32(at, crc32(frame.subarray(0, at)), true);
+  return frame;
+}
+
+export interface ReplayedFrame {
+  readonly offset: number;
+  readonly length: number;
+  readonly key: string;
+  /** Where the value's bytes lie in the replayed buffer; absent for a removal. */
+  readonly valueStart?: number;
+  readonly valueEnd?: number;
+}
+
+export interface ReplayResult {
+  readonly frames: ReplayedFrame[];
+  /** Offset of the first frame that is not good, or undefined when the whole file is good. */
+  readonly badOffset: number | undefined;
+}
+
+/**
+ * Walks the frames of `bytes` from offset 0 and stops at the first damaged one. A frame whose
+ * checksum matches but whose fields run past its end counts as damaged too: only a writer
+ * fault or a checksum collision makes one, and reading it would mix in the next frame's bytes.
+ */
+export function replayFrames(bytes: Uint8Array, crc32: Crc32): ReplayResult {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const frames: ReplayedFrame[] = [];
+  const n = bytes.length;
+  let pos = 0;
+  while (pos < n) {
+    if (n - pos < 4) return { frames, badOffset: pos };
+    const length = view.getUint32(pos, true);
+    if (length < 8 || length > n - pos) return { frames, badOffset: pos };
+    const body = length - 4;
+    if (view.getUint32(pos + body, true) !== crc32(bytes.subarray(pos, pos + body))) {
+      return { frames, badOffset: pos };
+    }
+    if (length < MIN_FRAME) return { frames, badOffset: pos };
+    const keyType = bytes[pos + 4]!;
+    if (keyType === KEY_TYPE_UINT) {
+      throw new UnsupportedBoxFrameError(`Integer box keys are not supported (offset ${pos}).`);
+    }
+    if (keyType !== KEY_TYPE_STRING) {
+      throw new UnsupportedBoxFrameError(`Unknown box key type ${keyType} (offset ${pos}).`);
+    }
+    const keyEnd = pos + 6 + bytes[pos + 5]!;
+    const end = pos + body;
+    if (keyEnd > end) return { frames, badOffset: pos };
+    const key = decodeKey(bytes, pos + 6, keyEnd);
+    if (keyEnd === end) {
+      frames.push({ offset: pos, length, key });
+    } else {
+      const valueType = bytes[keyEnd]!;
+      if (valueType !== VALUE_TYPE_STRING) {
+        throw new UnsupportedBoxFrameError(
+          `Unsupported box value type ${valueType} (offset ${pos}).`,
+        );
+      }
+      if (keyEnd + 5 > end) return { frames, badOffset: pos };
+      const valueStart = keyEnd + 5;
+      const valueEnd = valueStart + view.getUint32(keyEnd + 1, true);
+      if (valueEnd > end) return { frames, badOffset: pos };
+      frames.push({ offset: pos, length, key, valueStart, valueEnd });
+    }
+    pos += length;
+  }
+  return { frames, badOffset: undefined };
+}
+
+// Keys are short and almost always ASCII; building those directly skips a decoder call.
+function decodeKey(bytes: Uint8Array, start: number, end: number): string {
+  let ascii = '';
+  for (let i = start; i < end; i++) {
+    const b = bytes[i]!;
+    if (b > 0x7f) return decoder.decode(bytes.subarray(start, end));
+    ascii += String.fromCharCode(b);
+  }
+  return ascii;
+}
+
+export function decodeValue(bytes: Uint8Array, start: number, end: number): string {
+  return decoder.decode(bytes.subarray(start, end));
+}

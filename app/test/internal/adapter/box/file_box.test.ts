@@ -1,0 +1,248 @@
+import { readFile, stat, writeFile } from 'node:fs/promises';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { crc32 } from '../../../../src/internal/adapter/box/crc32.ts';
+import {
+  encodeFrame,
+  UnsupportedBoxFrameError,
+} from '../../../../src/internal/adapter/box/frame.ts';
+import { FileLockedError } from '../../../../src/platform/files.ts';
+import { compactionFile, contents, dataFile, faultyFiles, open, tempDir } from './support.ts';
+
+const frame = (key: string, value?: string) => encodeFrame(key, value, crc32);
+const join = (...frames: Uint8Array[]) => Buffer.concat(frames);
+const fileSize = async (path: string) => (await stat(path)).size;
+
+describe('opening', () => {
+  it('creates an empty data file and opens an empty box', async () => {
+    const dir = await tempDir();
+    const { box, log } = await open(`${dir}/nested/docs/`);
+    expect(contents(box)).toEqual({});
+    expect(log.debugLines).toEqual([]);
+    expect(await readFile(dataFile(`${dir}/nested/docs`))).toHaveLength(0);
+  });
+
+  it('replays stores and removals in order', async () => {
+    const dir = await tempDir();
+    await writeFile(
+      dataFile(dir),
+      join(frame('a', '1'), frame('b', '2'), frame('a'), frame('c', '3'), frame('b', '二')),
+    );
+    const { box } = await open(dir);
+    expect(contents(box)).toEqual({ b: '二', c: '3' });
+    expect(box.stats()).toMatchObject({ liveKeys: 2, superseded: 2 });
+  });
+
+  it('opens a file cut at any byte of its last frames with the state before the cut frame', async () => {
+    const frames = [frame('a', '1'), frame('b', '羽笺'), frame('a'), frame('c', 'x'.repeat(40))];
+    const states = [
+      {},
+      { a: '1' },
+      { a: '1', b: '羽笺' },
+      { b: '羽笺' },
+      { b: '羽笺', c: 'x'.repeat(40) },
+    ];
+    const whole = join(...frames);
+    const starts = frames.map((_, i) => frames.slice(0, i).reduce((n, f) => n + f.length, 0));
+    const dir = await tempDir();
+    for (const k of [2, 3]) {
+      for (let cut = starts[k]! + 1; cut < starts[k]! + frames[k]!.length; cut++) {
+        await writeFile(dataFile(dir), whole.subarray(0, cut));
+        const { box, log } = await open(dir);
+        expect(contents(box), `cut at ${cut}`).toEqual(states[k]);
+        expect(log.debugLines).toEqual(['Recovering corrupted box.']);
+        expect(await fileSize(dataFile(dir))).toBe(starts[k]);
+        await box.close();
+      }
+    }
+  });
+
+  it('hides every frame after one whose checksum does not match', async () => {
+    const dir = await tempDir();
+    const damaged = frame('b', '2');
+    damaged[8] ^= 0x01;
+    const first = frame('a', '1');
+    await writeFile(dataFile(dir), join(first, damaged, frame('c', '3'), frame('d', '4')));
+    const { box, log } = await open(dir);
+    expect(contents(box)).toEqual({ a: '1' });
+    expect(log.debugLines).toEqual(['Recovering corrupted box.']);
+    expect(await fileSize(dataFile(dir))).toBe(first.length);
+    await box.put('e', '5');
+    await box.close();
+    expect(contents((await open(dir)).box)).toEqual({ a: '1', e: '5' });
+  });
+
+  it('fails on a frame of a type it does not support, and leaves the box unlocked', async () => {
+    const dir = await tempDir();
+    const bytes = frame('a', '1');
+    bytes[4] = 7;
+    new DataView(bytes.buffer).setUint32(bytes.length - 4, crc32(bytes.subarray(0, -4)), true);
+    await writeFile(dataFile(dir), bytes);
+    await expect(open(dir)).rejects.toThrow(UnsupportedBoxFrameError);
+    await writeFile(dataFile(dir), frame('a', '1'));
+    expect(contents((await open(dir)).box)).toEqual({ a: '1' });
+  });
+
+  it('restores a compaction file left without a data file', async () => {
+    const dir = await tempDir();
+    await writeFile(compactionFile(dir), join(frame('a', '1'), frame('b', '2')));
+    const { box, log } = await open(dir);
+    expect(contents(box)).toEqual({ a: '1', b: '2' });
+    expect(log.debugLines).toEqual(['Restoring compacted file.']);
+    expect(await fileSize(dataFile(dir))).toBeGreaterThan(0);
+    await expect(stat(compactionFile(dir))).rejects.toThrow(/ENOENT/);
+  });
+
+  it('keeps the data file when a compaction was cut off before its rename', async () => {
+    const dir = await tempDir();
+    await writeFile(dataFile(dir), join(frame('a', '1'), frame('a', '2'), frame('b', '3')));
+    await writeFile(compactionFile(dir), frame('a', '2').subarray(0, 9));
+    const { box, log } = await open(dir);
+    expect(contents(box)).toEqual({ a: '2', b: '3' });
+    expect(log.debugLines).toEqual([]);
+    await expect(stat(compactionFile(dir))).rejects.toThrow(/ENOENT/);
+  });
+
+  it('refuses a second open while the box is open, and allows it after close', async () => {
+    const dir = await tempDir();
+    const { box } = await open(dir);
+    await expect(open(dir)).rejects.toThrow(FileLockedError);
+    await box.close();
+    await expect(stat(`${dir}/app_data.lock`)).rejects.toThrow(/ENOENT/);
+    await expect(open(dir)).resolves.toBeDefined();
+  });
+});
+
+describe('writing', () => {
+  it('shows a write at once and keeps it after a reopen', async () => {
+    const dir = await tempDir();
+    const { box } = await open(dir);
+    const saving = box.put('is_first_open', '1');
+    expect(box.get('is_first_open')).toBe('1');
+    await saving;
+    expect(await readFile(dataFile(dir))).toEqual(Buffer.from(frame('is_first_open', '1')));
+    await box.close();
+    expect((await open(dir)).box.get('is_first_open')).toBe('1');
+  });
+
+  it('writes nothing when removing an absent key', async () => {
+    const dir = await tempDir();
+    const { box } = await open(dir);
+    await box.put('a', '1');
+    await box.delete('missing');
+    await box.delete('a');
+    await box.delete('a');
+    expect(await readFile(dataFile(dir))).toEqual(join(frame('a', '1'), frame('a')));
+  });
+
+  it('restores the old value and reports the error when an append fails', async () => {
+    const dir = await tempDir();
+    const files = faultyFiles(dir);
+    const { box } = await open(dir, files);
+    await box.put('a', '1');
+    files.failing = true;
+    const failing = [box.put('a', '2'), box.put('new', 'x'), box.delete('a')];
+    expect(contents(box)).toEqual({ new: 'x' });
+    for (const write of failing) await expect(write).rejects.toThrow(/ENOSPC/);
+    expect(contents(box)).toEqual({ a: '1' });
+    expect(await readFile(dataFile(dir))).toEqual(Buffer.from(frame('a', '1')));
+    files.failing = false;
+    await box.put('b', '2');
+    await box.close();
+    expect(contents((await open(dir)).box)).toEqual({ a: '1', b: '2' });
+  });
+
+  it('lets a later pending write keep its key when an earlier one fails', async () => {
+    const dir = await tempDir();
+    const files = faultyFiles(dir);
+    const { box } = await open(dir, files);
+    await box.put('a', '1');
+    files.failing = true;
+    const first = box.put('a', '2');
+    const second = box.put('a', '3');
+    await expect(first).rejects.toThrow(/ENOSPC/);
+    expect(box.get('a')).toBe('3');
+    await expect(second).rejects.toThrow(/ENOSPC/);
+    // Back to what the file holds, not to the value of the write that failed first.
+    expect(box.get('a')).toBe('1');
+  });
+});
+
+describe('compaction', () => {
+  it('does not compact after the 61st store of one key and compacts after the 62nd', async () => {
+    const dir = await tempDir();
+    const { box } = await open(dir);
+    const one = frame('k', 'v61').length;
+    for (let i = 1; i <= 61; i++) await box.put('k', `v${i}`);
+    expect(box.stats().superseded).toBe(60);
+    expect(await fileSize(dataFile(dir))).toBeGreaterThan(60 * one);
+    await box.put('k', 'v62');
+    expect(box.stats()).toMatchObject({ superseded: 0, liveKeys: 1 });
+    expect(await readFile(dataFile(dir))).toEqual(Buffer.from(frame('k', 'v62')));
+    await box.put('k', 'v63');
+    await box.close();
+    expect(contents((await open(dir)).box)).toEqual({ k: 'v63' });
+  });
+
+  it('keeps the live frames in file order across buffers larger than one copy', async () => {
+    const dir = await tempDir();
+    const { box } = await open(dir);
+    const big = '字'.repeat(30_000); // 90 000 bytes: one frame spans two copy buffers
+    await box.put('big', big);
+    for (let i = 0; i < 50; i++) await box.put(`k${i % 5}`, `${i}`);
+    await box.delete('k4');
+    await box.compact();
+    const expected = { big, k0: '45', k1: '46', k2: '47', k3: '48' };
+    expect(contents(box)).toEqual(expected);
+    await box.put('after', '1');
+    await box.close();
+    expect(contents((await open(dir)).box)).toEqual({ ...expected, after: '1' });
+  });
+
+  it('fails with Unexpected EOF and keeps the data file when frames are missing', async () => {
+    const dir = await tempDir();
+    const { box } = await open(dir);
+    await box.put('a', '1');
+    await box.put('b', '2');
+    const before = await readFile(dataFile(dir));
+    await writeFile(dataFile(dir), before.subarray(0, before.length - 3)); // damaged underneath
+    await expect(box.compact()).rejects.toThrow('Could not compact box: Unexpected EOF.');
+    expect(await readFile(dataFile(dir))).toEqual(before.subarray(0, before.length - 3));
+    await expect(stat(compactionFile(dir))).rejects.toThrow(/ENOENT/);
+  });
+});
+
+describe('any sequence of stores and removals', () => {
+  const op = fc.oneof(
+    fc.record({ key: fc.constantFrom('a', 'b', 'c', 'é', ''), value: fc.string({ maxLength: 8 }) }),
+    fc.record({ key: fc.constantFrom('a', 'b', 'c', 'é', '') }),
+  );
+
+  it('reopens as the same map as a plain Map', async () => {
+    const dir = await tempDir();
+    let round = 0;
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { maxLength: 160 }), async (ops) => {
+        const sub = `${dir}/${round++}`;
+        const { box } = await open(sub);
+        const model = new Map<string, string>();
+        await Promise.all(
+          ops.map((o) => {
+            if ('value' in o) {
+              model.set(o.key, o.value);
+              return box.put(o.key, o.value);
+            }
+            model.delete(o.key);
+            return box.delete(o.key);
+          }),
+        );
+        expect(contents(box)).toEqual(Object.fromEntries(model));
+        await box.close();
+        const reopened = await open(sub);
+        expect(contents(reopened.box)).toEqual(Object.fromEntries(model));
+        await reopened.box.close();
+      }),
+      { numRuns: 40 },
+    );
+  });
+});
