@@ -1,0 +1,66 @@
+import type { ComponentType } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import type { AppNavigator, RouteDefinition, RouteEntry } from './navigator.ts';
+import { PageErrorBoundary } from './page_error_boundary.tsx';
+
+/** A route whose page is a component without props. */
+export type AppRouteDefinition = RouteDefinition<ComponentType>;
+
+export const TRANSITION_MS = 50;
+
+interface Props {
+  navigator: AppNavigator<ComponentType>;
+}
+
+function PageHost({
+  entry,
+  top,
+  animate,
+}: {
+  entry: RouteEntry<ComponentType>;
+  top: boolean;
+  animate: boolean;
+}) {
+  const Page = entry.route.page;
+  const transition = entry.route.transition ?? 'default';
+  const classes = ['page', top ? 'page--top' : 'page--below'];
+  if (animate) classes.push(`page--enter-${transition}`);
+  return (
+    <div
+      class={classes.join(' ')}
+      data-route={entry.path}
+      aria-hidden={top ? undefined : 'true'}
+      style={{ animationDuration: `${TRANSITION_MS}ms` }}
+    >
+      <PageErrorBoundary>
+        <Page />
+      </PageErrorBoundary>
+    </div>
+  );
+}
+
+/**
+ * Draws the navigation stack. Pages below the top stay mounted (hidden) so that they come
+ * back exactly as they were left; a page entering the stack plays its route's transition.
+ */
+export function NavigatorView({ navigator }: Props) {
+  const stack = navigator.stack.value;
+  // Keys seen at the last draw: an entry not among them has just entered.
+  const seen = useRef<Set<number> | null>(null);
+  const previous = seen.current;
+  useEffect(() => {
+    seen.current = new Set(stack.map((entry) => entry.key));
+  });
+  return (
+    <div class="navigator">
+      {stack.map((entry, index) => (
+        <PageHost
+          key={entry.key}
+          entry={entry}
+          top={index === stack.length - 1}
+          animate={previous !== null && !previous.has(entry.key)}
+        />
+      ))}
+    </div>
+  );
+}

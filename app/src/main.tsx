@@ -1,0 +1,75 @@
+import { render } from 'preact';
+import { useState } from 'preact/hooks';
+import type { ComponentType } from 'preact';
+import { mapBrowserBack } from './framework/browser_back.tsx';
+import { installGlobalErrorHandler } from './framework/error_handler.ts';
+import { appNavigator, type AppNavigator } from './framework/navigator.ts';
+import { registry } from './framework/registry.ts';
+import { AppShell } from './framework/shell.tsx';
+import { watchScreenFromQuery } from './framework/watch_frame.tsx';
+import { AppGlobalController } from './internal/controller/global.ts';
+import { AppInternalInit } from './internal/init.ts';
+import { appLeft } from './platform/app_exit.browser.ts';
+import { browserFrameClock } from './platform/frame_clock.browser.ts';
+import { installFrameClock } from './platform/frame_clock.ts';
+import { browserChannels, createBrowserPlatform } from './platform/index.browser.ts';
+import { registerNativeInputViewFactory } from './platform/native_input_view.browser.ts';
+import { installPlatform } from './platform/platform.ts';
+import { AppPages } from './router/router.ts';
+import { FrameBackgroundContext } from './widget/frame/page_frame.tsx';
+import './styles/app.css';
+
+export const APP_TITLE = '羽笺读';
+const FIRST_ROUTE = '/home';
+
+const navigator = appNavigator as AppNavigator<ComponentType>;
+
+/** The root of the interface: the global controller, the route table and the shell. */
+export function MyApp() {
+  // Created once per shell: the global controller lives as long as the app.
+  const [global] = useState(() => registry.put(AppGlobalController, new AppGlobalController()));
+  useState(() => {
+    navigator.setRoutes(AppPages.routes);
+    navigator.clearAndPush(FIRST_ROUTE);
+    return true;
+  });
+  return (
+    <FrameBackgroundContext.Provider value={global}>
+      <AppShell
+        navigator={navigator}
+        screen={watchScreenFromQuery(window.location.search)}
+        left={appLeft}
+        onReopen={() => window.location.reload()}
+      />
+    </FrameBackgroundContext.Provider>
+  );
+}
+
+/** Shown instead of the app when its data cannot be opened at start. */
+export function StartFailure({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  return (
+    <div class="full-message" role="button" tabIndex={0} onClick={onRetry}>
+      <div class="full-message__title">无法打开数据</div>
+      <div class="full-message__reason">{String(error)}</div>
+      <div class="full-message__hint">轻触重试</div>
+    </div>
+  );
+}
+
+export async function main(): Promise<void> {
+  document.documentElement.lang = 'zh-CN';
+  document.title = APP_TITLE;
+  installPlatform(createBrowserPlatform());
+  installFrameClock(browserFrameClock);
+  registerNativeInputViewFactory(browserChannels);
+  const root = document.getElementById('app')!;
+  try {
+    await AppInternalInit.init();
+  } catch (error) {
+    render(<StartFailure error={error} onRetry={() => window.location.reload()} />, root);
+    return;
+  }
+  installGlobalErrorHandler(window);
+  mapBrowserBack(navigator, window);
+  render(<MyApp />, root);
+}

@@ -1,0 +1,26 @@
+import { createContext, type ComponentChildren } from 'preact';
+import { useContext } from 'preact/hooks';
+import type { FrameBackgroundSource } from './background_source.ts';
+
+/** The shell provides the global controller here; every page frame reads it. */
+export const FrameBackgroundContext = createContext<FrameBackgroundSource | null>(null);
+
+export class MissingBackgroundSourceError extends Error {
+  override readonly name = 'MissingBackgroundSourceError';
+  constructor() {
+    super('PageFrame needs a background source: none was given or provided.');
+  }
+}
+
+export function useFrameBackground(source?: FrameBackgroundSource): FrameBackgroundSource {
+  const provided = useContext(FrameBackgroundContext);
+  const found = source ?? provided;
+  if (!found) throw new MissingBackgroundSourceError();
+  return found;
+}
+
+export interface PageFrameProps {
+  background: 'slow' | 'quick';
+  source?: FrameBackgroundSource;
+  children?: ComponentChildren;
+}
