@@ -1,0 +1,111 @@
+import { spawn } from 'node:child_process';
+import { appendFile, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openBox } from '../../src/internal/adapter/box/file_box.ts';
+import { boxPaths } from '../../src/internal/adapter/box/paths.ts';
+import { createNodeFiles } from '../../src/platform/files.node.ts';
+
+const tool = fileURLToPath(new URL('../../tools/box.ts', import.meta.url));
+const dirs: string[] = [];
+
+afterEach(async () => {
+  await Promise.all(dirs.splice(0).map((d) => rm(d, { recursive: true, force: true })));
+});
+
+async function tempDir(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'wrenfold-cli-'));
+  dirs.push(dir);
+  return dir;
+}
+
+interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+function box(...args: string[]): Promise<Run> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', tool, ...args]);
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+const hex = (bytes: Buffer) => bytes.toString('hex').replace(/(..)(?!$)/g, '$1 ');
+
+describe('npm run box', () => {
+  it('writes the two example frames byte for byte with set and delete', async () => {
+    const dir = await tempDir();
+    expect(await box(dir, 'set', 'is_first_open', '1')).toMatchObject({ code: 0 });
+    expect(hex(await readFile(boxPaths(dir, 'app_data').data))).toBe(
+      '1d 00 00 00 01 0d 69 73 5f 66 69 72 73 74 5f 6f 70 65 6e 04 01 00 00 00 31 f0 48 91 0a',
+    );
+    await box(dir, 'set', 'user', '{}');
+    expect(await box(dir, 'delete', 'user')).toMatchObject({ code: 0 });
+    expect(hex((await readFile(boxPaths(dir, 'app_data').data)).subarray(-14))).toBe(
+      '0e 00 00 00 01 04 75 73 65 72 f5 24 48 6f',
+    );
+  });
+
+  it('answers get, dump and compact', async () => {
+    const dir = await tempDir();
+    for (let i = 0; i < 3; i++) await box(dir, 'set', 'favorite_poem', `[${i}]`);
+    await box(dir, 'set', 'yi_yan_cache', '{"data":"床前明月光"}');
+    expect(await box(dir, 'get', 'favorite_poem')).toMatchObject({ code: 0, stdout: '[2]\n' });
+    expect(await box(dir, 'get', 'user')).toMatchObject({ code: 1, stdout: '' });
+    const dump = await box(dir, 'dump');
+    expect(dump.code).toBe(0);
+    expect(JSON.parse(dump.stdout)).toEqual({
+      favorite_poem: '[2]',
+      yi_yan_cache: '{"data":"床前明月光"}',
+    });
+    expect(await box(dir, 'compact')).toMatchObject({ code: 0 });
+    expect(await box(dir, 'verify')).toMatchObject({
+      code: 0,
+      stdout: expect.stringMatching(/good frames: 2\nlive keys: 2\nsuperseded entries: 0\n/),
+    });
+  });
+
+  it('verifies without writing, and says where a damaged tail starts', async () => {
+    const dir = await tempDir();
+    await box(dir, 'set', 'a', '1');
+    await box(dir, 'set', 'a', '2');
+    const data = boxPaths(dir, 'app_data').data;
+    await appendFile(data, Buffer.from([40, 0, 0, 0, 1]));
+    const before = await readFile(data);
+    const verdict = await box(dir, 'verify');
+    expect(verdict.code).toBe(1);
+    expect(verdict.stdout).toMatch(/good frames: 2\nlive keys: 1\nsuperseded entries: 1\n/);
+    expect(verdict.stdout).toMatch(/first bad frame: at byte 34 /);
+    expect(await readFile(data)).toEqual(before);
+  });
+
+  it('exits 3 while another process holds the box', async () => {
+    const dir = await tempDir();
+    const quiet = { debug: () => undefined, console: () => undefined };
+    const held = await openBox('app_data', dir, { log: quiet, files: createNodeFiles(dir) });
+    try {
+      const run = await box(dir, 'get', 'a');
+      expect(run.code).toBe(3);
+      expect(run.stderr).toMatch(/open in another process/);
+    } finally {
+      await held.close();
+    }
+  });
+
+  it.each([[[]], [['DIR']], [['.', 'get']], [['.', 'set', 'k']], [['.', 'frobnicate']]])(
+    'exits 2 with the usage for %j',
+    async (args) => {
+      const run = await box(...args);
+      expect(run.code).toBe(2);
+      expect(run.stderr).toMatch(/usage: npm run box -- DIR COMMAND/);
+    },
+  );
+});

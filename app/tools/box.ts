@@ -1,0 +1,128 @@
+// The box on the command line: npm run box -- DIR COMMAND [ARGS]
+import { stat } from 'node:fs/promises';
+import { openBox, type FileBox } from '../src/internal/adapter/box/file_box.ts';
+import { indexFrames } from '../src/internal/adapter/box/file_index.ts';
+import { replayFrames, UnsupportedBoxFrameError } from '../src/internal/adapter/box/frame.ts';
+import { boxPaths } from '../src/internal/adapter/box/paths.ts';
+import { APP_BOX_NAME } from '../src/internal/adapter/box/box.ts';
+import { FileLockedError, type FilesPort } from '../src/platform/files.ts';
+import { createNodeFiles } from '../src/platform/files.node.ts';
+
+const USAGE = `usage: npm run box -- DIR COMMAND
+  DIR holds the ${APP_BOX_NAME} files; COMMAND is one of
+    dump              print every live key and its value as one JSON object
+    get KEY           print the value of KEY (exit 1 when absent)
+    set KEY VALUE     store VALUE under KEY
+    delete KEY        remove KEY
+    verify            check the data file without writing (exit 1 when its tail is damaged)
+    compact           rewrite the data file with only its live frames
+exit codes: 0 done, 1 absent key or damaged file, 2 wrong call, 3 box locked by another process`;
+
+const ARITY: Record<string, number> = { dump: 0, get: 1, set: 2, delete: 1, verify: 0, compact: 0 };
+
+class UsageError extends Error {
+  override readonly name = 'UsageError';
+}
+
+// Messages of the box (recovery, restore) go to stderr, so that stdout stays the answer.
+const log = {
+  debug: (line: string) => process.stderr.write(`${line}\n`),
+  console: (line: string) => process.stderr.write(`${line}\n`),
+};
+
+async function main(argv: string[]): Promise<number> {
+  const [dir, command, ...args] = argv;
+  if (!dir || !command || ARITY[command] === undefined || ARITY[command] !== args.length) {
+    throw new UsageError(
+      command && ARITY[command] === undefined ? `unknown command: ${command}` : '',
+    );
+  }
+  if (!(await stat(dir).catch(() => undefined))?.isDirectory()) {
+    throw new UsageError(`not a directory: ${dir}`);
+  }
+  const files = createNodeFiles(dir);
+  if (command === 'verify') return verify(files, dir);
+
+  const box = await openBox(APP_BOX_NAME, dir, { files, log });
+  try {
+    return await run(box, command, args);
+  } finally {
+    await box.close();
+  }
+}
+
+async function run(box: FileBox, command: string, args: string[]): Promise<number> {
+  const [key, value] = args as [string, string];
+  switch (command) {
+    case 'dump':
+      process.stdout.write(`${JSON.stringify(Object.fromEntries(box.entries()), null, 2)}\n`);
+      return 0;
+    case 'get': {
+      const found = box.get(key);
+      if (found === undefined) {
+        process.stderr.write(`no key: ${key}\n`);
+        return 1;
+      }
+      process.stdout.write(`${found}\n`);
+      return 0;
+    }
+    case 'set':
+      await box.put(key, value);
+      return 0;
+    case 'delete':
+      await box.delete(key);
+      return 0;
+    default: {
+      const before = box.stats().fileBytes;
+      await box.compact();
+      process.stdout.write(`compacted: ${before} -> ${box.stats().fileBytes} bytes\n`);
+      return 0;
+    }
+  }
+}
+
+/** Reads the data file (or a compaction file waiting to be restored) and changes nothing. */
+async function verify(files: FilesPort, dir: string): Promise<number> {
+  const paths = boxPaths(dir, APP_BOX_NAME);
+  const path = (await files.exists(paths.data)) ? paths.data : paths.compaction;
+  if (!(await files.exists(path))) throw new UsageError(`no ${APP_BOX_NAME} box in ${dir}`);
+  const handle = await files.openRead(path);
+  const bytes = await handle.readAll().finally(() => handle.close());
+  const replay = replayFrames(bytes, files.crc32);
+  const index = indexFrames(bytes, replay.frames);
+  const lines = [
+    `file: ${path} (${bytes.length} bytes)`,
+    `good frames: ${replay.frames.length}`,
+    `live keys: ${index.entries.size}`,
+    `superseded entries: ${index.superseded}`,
+    replay.badOffset === undefined
+      ? 'first bad frame: none'
+      : `first bad frame: at byte ${replay.badOffset} (${bytes.length - replay.badOffset} bytes from there would be cut on open)`,
+  ];
+  process.stdout.write(`${lines.join('\n')}\n`);
+  return replay.badOffset === undefined ? 0 : 1;
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    if (error instanceof UsageError) {
+      process.stderr.write(`${error.message ? `${error.message}\n` : ''}${USAGE}\n`);
+      process.exit(2);
+    }
+    if (error instanceof FileLockedError) {
+      process.stderr.write(
+        `The box is open in another process (${error.path} is locked). Close the app or tool that holds it and try again.\n`,
+      );
+      process.exit(3);
+    }
+    if (error instanceof UnsupportedBoxFrameError) {
+      process.stderr.write(`${error.message}\n`);
+      process.exit(1);
+    }
+    process.stderr.write(
+      `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+    );
+    process.exit(1);
+  },
+);
