@@ -23,6 +23,34 @@ export function sharedDefaults(): SharedDefaults {
   };
 }
 
+export interface RateLimit {
+  limit: number;
+  windowMs: number;
+}
+
+export interface RateLimits {
+  captchaPerDevice: RateLimit;
+  loginPerDevice: RateLimit;
+  loginPerAccount: RateLimit;
+  mailPerDevice: RateLimit;
+  mailPerAccount: RateLimit;
+  mailPerAccountHour: RateLimit;
+  codeChecksPerDevice: RateLimit;
+}
+
+const minute = 60_000;
+
+export const defaultRateLimits: RateLimits = {
+  captchaPerDevice: { limit: 30, windowMs: 10 * minute },
+  loginPerDevice: { limit: 10, windowMs: 10 * minute },
+  loginPerAccount: { limit: 10, windowMs: 10 * minute },
+  mailPerDevice: { limit: 10, windowMs: 60 * minute },
+  // One mail a minute and five an hour for the same account.
+  mailPerAccount: { limit: 1, windowMs: minute },
+  mailPerAccountHour: { limit: 5, windowMs: 60 * minute },
+  codeChecksPerDevice: { limit: 20, windowMs: 10 * minute },
+};
+
 export interface ServiceSettings {
   logAppId: string;
   logSecret: string;
@@ -33,6 +61,12 @@ export interface ServiceSettings {
   mailFrom: string;
   /** Origin used in absolute picture addresses; empty means the address the request came to. */
   publicUrl: string;
+  rateLimits: RateLimits;
+  /**
+   * Tests only (never read from the environment): every captcha shows and expects this text,
+   * so that browser tests can log in. Empty means random captchas.
+   */
+  fixedCaptcha: string;
 }
 
 export function defaultSettings(): ServiceSettings {
@@ -45,6 +79,8 @@ export function defaultSettings(): ServiceSettings {
     smtpUrl: '',
     mailFrom: 'Wrenfold <no-reply@wrenfold.local>',
     publicUrl: '',
+    rateLimits: defaultRateLimits,
+    fixedCaptcha: '',
   };
 }
 
@@ -84,6 +120,8 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
       smtpUrl: pick('WRENFOLD_SMTP_URL', base.smtpUrl),
       mailFrom: pick('WRENFOLD_MAIL_FROM', base.mailFrom),
       publicUrl: pick('WRENFOLD_PUBLIC_URL', base.publicUrl).replace(/\/+$/, ''),
+      rateLimits: base.rateLimits,
+      fixedCaptcha: '',
     },
   };
 }

@@ -60,6 +60,10 @@ export class RankIndex {
     return this.byKey.get(rankKey(author, title)) ?? 0;
   }
 
+  forget(poemFile: string): void {
+    this.byFile.delete(poemFile);
+  }
+
   fileEntries(poemFile: string): RankEntry[] {
     let entries = this.byFile.get(poemFile);
     if (!entries) {

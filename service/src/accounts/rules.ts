@@ -1,0 +1,38 @@
+import { Refusal } from '../http/envelope.ts';
+
+const usernamePattern = /^[\p{Script=Han}A-Za-z0-9_]{2,20}$/u;
+const emailPattern = /^[^\s@]{1,64}@[^\s@]{1,189}\.[^\s@]{2,}$/u;
+
+export function checkUsername(username: string): void {
+  if (username === '') throw new Refusal('用户名不能为空');
+  if (!usernamePattern.test(username))
+    throw new Refusal('用户名须为2到20位字母、数字、下划线或汉字');
+}
+
+export function checkEmail(email: string): void {
+  if (email === '') throw new Refusal('邮箱不能为空');
+  if (email.length > 254 || !emailPattern.test(email)) throw new Refusal('邮箱格式不正确');
+}
+
+export function checkPassword(password: string): void {
+  if (password === '') throw new Refusal('密码不能为空');
+  const n = Array.from(password).length;
+  if (n < 8 || n > 64) throw new Refusal('密码长度须为8到64位');
+  if (!/[A-Za-z]/.test(password) || !/[0-9]/.test(password)) {
+    throw new Refusal('密码须同时包含字母和数字');
+  }
+}
+
+/** The text fields of a JSON body; anything else (missing, wrong type, not an object) is refused. */
+export function textFields<K extends string>(body: unknown, keys: readonly K[]): Record<K, string> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new Refusal('请求参数错误');
+  }
+  const out = {} as Record<K, string>;
+  for (const key of keys) {
+    const value = (body as Record<string, unknown>)[key];
+    if (typeof value !== 'string' || value.length > 256) throw new Refusal('请求参数错误');
+    out[key] = value;
+  }
+  return out;
+}

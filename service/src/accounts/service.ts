@@ -1,0 +1,242 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type { AccountRepository, CodePurpose, UserRow } from '../db/accounts.ts';
+import { DuplicateAccountError } from '../db/accounts.ts';
+import { messages, Refusal } from '../http/envelope.ts';
+import { constantTimeEqual } from '../http/secrets.ts';
+import type { RateLimit, ServiceSettings } from '../settings.ts';
+import { captchaDataUrl, normaliseAnswer, randomAnswer } from './captcha.ts';
+import { hashToken, type SecretHasher } from './keys.ts';
+import type { Mailer } from './mailer.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import { checkEmail, checkPassword, checkUsername } from './rules.ts';
+
+const captchaLifetimeMs = 5 * 60_000;
+const codeLifetimeMs = 10 * 60_000;
+const codeTries = 5;
+const tokenLifetimeMs = 30 * 24 * 3600_000;
+
+export interface LoginResult {
+  user: {
+    create_time: string;
+    username: string;
+    email: string;
+    email_verified: boolean;
+    nickname: string;
+  };
+  token: string;
+  expired: string;
+}
+
+function aidText(): string {
+  // 12 characters of Crockford base32: readable on a watch, 60 bits of randomness.
+  const alphabet = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+  const bytes = randomBytes(12);
+  return [...bytes].map((b) => alphabet[b % 32]).join('');
+}
+
+/** The account rules; the routes only translate between HTTP and these calls. */
+export class AccountService {
+  constructor(
+    private readonly repo: AccountRepository,
+    private readonly mailer: Mailer,
+    private readonly hasher: SecretHasher,
+    private readonly settings: ServiceSettings,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private limit(bucket: string, rule: RateLimit): void {
+    if (!this.repo.allowEvent(bucket, rule.limit, rule.windowMs, this.now())) {
+      throw new Refusal(messages.tooFrequent, 429);
+    }
+  }
+
+  deviceAid(deviceId: string): string {
+    return this.repo.deviceAid(deviceId, aidText);
+  }
+
+  captcha(deviceId: string): string {
+    this.limit(`captcha:device:${deviceId}`, this.settings.rateLimits.captchaPerDevice);
+    this.repo.pruneEvents(this.now() - 24 * 3600_000);
+    const answer = this.settings.fixedCaptcha !== '' ? this.settings.fixedCaptcha : randomAnswer(4);
+    this.repo.setCaptcha(
+      deviceId,
+      this.hasher.hmac(`captcha:${deviceId}`, normaliseAnswer(answer)),
+      this.now() + captchaLifetimeMs,
+    );
+    return captchaDataUrl(normaliseAnswer(answer));
+  }
+
+  /** One attempt per captcha, right or wrong: the next try needs a new picture. */
+  private checkCaptcha(deviceId: string, answer: string): void {
+    if (answer === '') throw new Refusal('验证码不能为空');
+    const row = this.repo.takeCaptcha(deviceId);
+    if (!row || row.expires_at < this.now()) throw new Refusal('图片验证码已失效，请刷新后重试');
+    const given = this.hasher.hmac(`captcha:${deviceId}`, normaliseAnswer(answer));
+    if (!constantTimeEqual(given, row.answer_hash))
+      throw new Refusal('图片验证码错误，请刷新后重试');
+  }
+
+  async register(
+    deviceId: string,
+    f: { username: string; password: string; email: string; vcode: string },
+  ): Promise<{ username: string; id: number; email: string }> {
+    checkUsername(f.username);
+    checkEmail(f.email);
+    checkPassword(f.password);
+    this.checkCaptcha(deviceId, f.vcode);
+    if (this.repo.userByName(f.username)) throw new Refusal('用户名已被使用');
+    if (this.repo.userByEmail(f.email)) throw new Refusal('该邮箱已被注册');
+    const passwordHash = await hashPassword(f.password);
+    try {
+      const user = this.repo.createUser({ username: f.username, email: f.email, passwordHash });
+      return { username: user.username, id: user.id, email: user.email };
+    } catch (error) {
+      if (error instanceof DuplicateAccountError) {
+        throw new Refusal(error.field === 'username' ? '用户名已被使用' : '该邮箱已被注册');
+      }
+      throw error;
+    }
+  }
+
+  async login(
+    deviceId: string,
+    f: { username: string; password: string; vcode: string },
+  ): Promise<LoginResult> {
+    if (f.username === '') throw new Refusal('用户名不能为空');
+    if (f.password === '') throw new Refusal('密码不能为空');
+    this.limit(`login:device:${deviceId}`, this.settings.rateLimits.loginPerDevice);
+    this.limit(
+      `login:account:${f.username.toLowerCase()}`,
+      this.settings.rateLimits.loginPerAccount,
+    );
+    this.checkCaptcha(deviceId, f.vcode);
+    const user = this.repo.userByName(f.username);
+    if (!(await verifyPassword(f.password, user?.password_hash)) || !user) {
+      throw new Refusal('用户名或密码错误');
+    }
+    if (!user.email_verified) throw new Refusal('账户尚未完成邮箱验证，请先验证邮箱');
+    const token = randomBytes(32).toString('base64url');
+    const expired = new Date(this.now() + tokenLifetimeMs).toISOString();
+    this.repo.deviceAid(deviceId, aidText);
+    this.repo.addToken(hashToken(token), user.id, deviceId, expired);
+    this.repo.bindDevice(deviceId, user.id);
+    return {
+      user: {
+        create_time: new Date(user.created_at).toISOString(),
+        username: user.username,
+        email: user.email,
+        email_verified: true,
+        nickname: user.nickname,
+      },
+      token,
+      expired,
+    };
+  }
+
+  private async sendCode(user: UserRow, purpose: CodePurpose): Promise<void> {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.repo.setCode(
+      user.id,
+      purpose,
+      this.hasher.hmac(`code:${purpose}:${user.id}`, code),
+      this.now() + codeLifetimeMs,
+      codeTries,
+    );
+    const subject = purpose === 'verify' ? '羽笺读邮箱验证码' : '羽笺读密码重置验证码';
+    const action = purpose === 'verify' ? '完成邮箱验证' : '重置密码';
+    await this.mailer.send({
+      to: user.email,
+      subject,
+      text: `${user.username}，您好！\n\n您的验证码是 ${code}，用于${action}，10分钟内有效。\n如非本人操作，请忽略本邮件。\n\n羽笺读`,
+      code,
+    });
+  }
+
+  private mailLimits(deviceId: string, userId: number | undefined): boolean {
+    this.limit(`mail:device:${deviceId}`, this.settings.rateLimits.mailPerDevice);
+    if (userId === undefined) return true;
+    const ok = (bucket: string, rule: RateLimit) =>
+      this.repo.allowEvent(bucket, rule.limit, rule.windowMs, this.now());
+    return (
+      ok(`mail:account:${userId}`, this.settings.rateLimits.mailPerAccount) &&
+      ok(`mail:account-hour:${userId}`, this.settings.rateLimits.mailPerAccountHour)
+    );
+  }
+
+  async sendVerifyCode(deviceId: string, username: string): Promise<void> {
+    if (username === '') throw new Refusal('用户名不能为空');
+    const user = this.repo.userByName(username);
+    if (!user) throw new Refusal('用户不存在');
+    if (user.email_verified) throw new Refusal('该邮箱已完成验证，请直接登录');
+    if (!this.mailLimits(deviceId, user.id)) throw new Refusal(messages.tooFrequent, 429);
+    await this.sendCode(user, 'verify');
+  }
+
+  /** Checks a mailed code: expired, used up or wrong codes all count against its tries. */
+  private checkCode(
+    deviceId: string,
+    user: UserRow | undefined,
+    purpose: CodePurpose,
+    code: string,
+  ): void {
+    this.limit(`code:device:${deviceId}`, this.settings.rateLimits.codeChecksPerDevice);
+    if (code === '') throw new Refusal('验证码不能为空');
+    const row = user ? this.repo.code(user.id, purpose) : undefined;
+    if (!user || !row || row.expires_at < this.now() || row.tries_left <= 0) {
+      throw new Refusal('邮箱验证码错误或已过期');
+    }
+    this.repo.useCodeTry(user.id, purpose);
+    const given = this.hasher.hmac(`code:${purpose}:${user.id}`, code.trim());
+    if (!constantTimeEqual(given, row.code_hash)) throw new Refusal('邮箱验证码错误或已过期');
+    this.repo.dropCode(user.id, purpose);
+  }
+
+  verifyEmail(deviceId: string, f: { username: string; vcode: string }): void {
+    const user = this.repo.userByName(f.username);
+    if (user?.email_verified) throw new Refusal('该邮箱已完成验证，请直接登录');
+    this.checkCode(deviceId, user, 'verify', f.vcode);
+    this.repo.markEmailVerified((user as UserRow).id);
+  }
+
+  /** Same reply whether or not the address has an account. */
+  async sendResetMail(deviceId: string, f: { email: string; vcode: string }): Promise<void> {
+    checkEmail(f.email);
+    this.checkCaptcha(deviceId, f.vcode);
+    const user = this.repo.userByEmail(f.email);
+    if (!this.mailLimits(deviceId, user?.id) || !user) return;
+    await this.sendCode(user, 'reset');
+  }
+
+  async resetPassword(
+    deviceId: string,
+    f: { email: string; vcode: string; password: string },
+  ): Promise<void> {
+    checkEmail(f.email);
+    checkPassword(f.password);
+    const user = this.repo.userByEmail(f.email);
+    this.checkCode(deviceId, user, 'reset', f.vcode);
+    const u = user as UserRow;
+    this.repo.setPassword(u.id, await hashPassword(f.password));
+    // The code reached the mailbox, which proves the address as well.
+    this.repo.markEmailVerified(u.id);
+  }
+
+  async changePassword(
+    deviceId: string,
+    f: { old_password: string; new_password: string },
+  ): Promise<void> {
+    const user = this.repo.boundUser(deviceId);
+    if (!user) throw new Refusal('请先登录');
+    this.limit(`login:device:${deviceId}`, this.settings.rateLimits.loginPerDevice);
+    this.limit(
+      `login:account:${user.username.toLowerCase()}`,
+      this.settings.rateLimits.loginPerAccount,
+    );
+    if (f.old_password === '') throw new Refusal('请输入旧密码');
+    if (!(await verifyPassword(f.old_password, user.password_hash)))
+      throw new Refusal('旧密码错误');
+    checkPassword(f.new_password);
+    if (f.new_password === f.old_password) throw new Refusal('新密码不能与旧密码相同');
+    this.repo.setPassword(user.id, await hashPassword(f.new_password));
+  }
+}

@@ -1,0 +1,101 @@
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import type { PoemInsert, PoemRepository } from '../db/poems.ts';
+import { Field, gramsOf, startGramsOf } from '../search/grams.ts';
+import { formFromLines, formFromTags } from './kind.ts';
+import { RankIndex } from './rank.ts';
+import { toSimplified } from './script.ts';
+import { allParts, defaultParts, type CataloguePart, type RawPoem } from './sources.ts';
+
+export type Selection = 'default' | 'all' | 'none';
+
+export class CatalogSourceError extends Error {
+  override name = 'CatalogSourceError';
+}
+
+/** The data folder of the installed chinese-poetry package. */
+export function packageSourceDir(): string {
+  const require = createRequire(import.meta.url);
+  return join(dirname(require.resolve('chinese-poetry/package.json')), 'dist');
+}
+
+export interface ImportProgress {
+  (done: number, total: number, label: string, poems: number): void;
+}
+
+export interface ImportResult {
+  added: number;
+  partsDone: number;
+  partsSkipped: number;
+}
+
+export function toInsert(raw: RawPoem, source: string): PoemInsert {
+  const lines = raw.paragraphs.map((l) => l.trim()).filter((l) => l !== '');
+  const content = lines.join('\n');
+  const contentS = toSimplified(content);
+  const titleS = toSimplified(raw.title);
+  const authorS = toSimplified(raw.author);
+  const kind =
+    raw.kind || formFromTags(raw.tags ?? []) || formFromLines(lines.map(toSimplified)) || '';
+  const dedupeKey = createHash('sha1')
+    .update(`${authorS}\u0000${titleS}\u0000${contentS}`)
+    .digest('base64url');
+  return {
+    dedupeKey,
+    source,
+    dynasty: raw.dynasty,
+    title: raw.title,
+    titleS,
+    author: raw.author,
+    authorS,
+    kind: toSimplified(kind),
+    content,
+    contentS,
+    translation: '',
+    annotation: (raw.notes ?? []).map(toSimplified).join('\n'),
+    intro: toSimplified(raw.intro ?? ''),
+    comment: '',
+    popularity: raw.popularity,
+    grams: [
+      [Field.title, gramsOf(titleS)],
+      [Field.content, gramsOf(contentS)],
+      [Field.titleStart, startGramsOf(titleS)],
+    ],
+  };
+}
+
+/**
+ * Imports the chosen parts of the catalogue. Each part is one transaction that also records
+ * that it is done, so a second run skips it (idempotent) and an interrupted run goes on where it
+ * stopped (resumable). Poems met twice (the anthologies repeat the big collections) are kept once.
+ */
+export function importCatalog(
+  repo: PoemRepository,
+  options: { sourceDir?: string; selection: Selection; onProgress?: ImportProgress },
+): ImportResult {
+  const result: ImportResult = { added: 0, partsDone: 0, partsSkipped: 0 };
+  if (options.selection === 'none') return result;
+  const root = options.sourceDir ?? packageSourceDir();
+  if (!existsSync(root)) throw new CatalogSourceError(`catalogue source not found: ${root}`);
+  const sources = { root, rank: new RankIndex(join(root, 'rank')) };
+  const parts: CataloguePart[] =
+    options.selection === 'all' ? allParts(sources) : defaultParts(sources);
+  const total = parts.length;
+  parts.forEach((part, i) => {
+    if (repo.isPartDone(part.key)) {
+      result.partsSkipped++;
+    } else {
+      const poems = part.load();
+      result.added += repo.importPart(part.key, (stats) => {
+        let added = 0;
+        for (const raw of poems) if (repo.insert(toInsert(raw, part.key), stats)) added++;
+        return added;
+      });
+      result.partsDone++;
+    }
+    options.onProgress?.(i + 1, total, part.label, result.added);
+  });
+  return result;
+}

@@ -1,0 +1,230 @@
+import type { Db } from './database.ts';
+import { Field, type FieldCode } from '../search/grams.ts';
+
+export interface PoemInsert {
+  dedupeKey: string;
+  source: string;
+  dynasty: string;
+  title: string;
+  titleS: string;
+  author: string;
+  authorS: string;
+  kind: string;
+  content: string;
+  contentS: string;
+  translation: string;
+  annotation: string;
+  intro: string;
+  comment: string;
+  popularity: number;
+  /** Grams per field, as produced by the search module. */
+  grams: [FieldCode, Iterable<string>][];
+}
+
+export interface PoemRow {
+  id: number;
+  dynasty: string;
+  title: string;
+  author: string;
+  author_id: number;
+  kind: string;
+  content: string;
+  translation: string;
+  comment: string;
+  intro: string;
+  annotation: string;
+  posts_count: number;
+}
+
+export type SearchField = 'title' | 'content';
+
+const popularityCap = 2 ** 30;
+const idBits = 2 ** 22;
+
+/** Higher popularity sorts first; the id breaks ties and keeps the key unique. */
+export function sortKeyOf(popularity: number, id: number): number {
+  const pop = Math.max(0, Math.min(popularityCap - 1, Math.floor(popularity)));
+  return (popularityCap - 1 - pop) * idBits + id;
+}
+
+const display = `id, dynasty, title_s AS title, author_s AS author, author_id, kind, content_s AS content,
+  translation, comment, intro, annotation, posts_count`;
+
+/** Every catalogue query lives here, so another database can take over without the routes noticing. */
+export class PoemRepository {
+  private nextIdValue: number;
+  private readonly st;
+
+  constructor(private readonly db: Db) {
+    this.nextIdValue =
+      Number(db.prepare('SELECT coalesce(max(id), 0) FROM poems').pluck().get()) + 1;
+    this.st = {
+      exists: db.prepare('SELECT 1 FROM poems WHERE dedupe_key = ?').pluck(),
+      author: db.prepare('SELECT id FROM authors WHERE name = ? AND dynasty = ?').pluck(),
+      addAuthor: db.prepare('INSERT INTO authors (name, dynasty) VALUES (?, ?)'),
+      insert:
+        db.prepare(`INSERT INTO poems (id, dedupe_key, source, dynasty, title, title_s, author,
+        author_s, author_id, kind, content, content_s, translation, annotation, intro, comment,
+        popularity, sort_key) VALUES (@id, @dedupeKey, @source, @dynasty, @title, @titleS, @author,
+        @authorS, @authorId, @kind, @content, @contentS, @translation, @annotation, @intro, @comment,
+        @popularity, @sortKey)`),
+      gram: db.prepare(
+        'INSERT OR IGNORE INTO poem_grams (gram, field, sort_key, poem_id) VALUES (?, ?, ?, ?)',
+      ),
+      stat: db.prepare(`INSERT INTO gram_stats (gram, field, count) VALUES (?, ?, ?)
+        ON CONFLICT (gram, field) DO UPDATE SET count = count + excluded.count`),
+      partDone: db.prepare('SELECT 1 FROM catalog_parts WHERE part = ?').pluck(),
+      markPart: db.prepare(
+        'INSERT OR REPLACE INTO catalog_parts (part, poems, done_at) VALUES (?, ?, ?)',
+      ),
+      count: db.prepare('SELECT count(*) FROM poems').pluck(),
+      detail: db.prepare(`SELECT ${display} FROM poems WHERE id = ?`),
+      gramCount: db.prepare('SELECT count FROM gram_stats WHERE gram = ? AND field = ?').pluck(),
+      exact: db.prepare(
+        'SELECT id FROM poems WHERE title_s = @q AND (@content IS NULL OR instr(content_s, @content) > 0) ORDER BY sort_key LIMIT @n',
+      ),
+      prefix: db.prepare(`SELECT g.poem_id FROM poem_grams g JOIN poems p ON p.id = g.poem_id
+        WHERE g.gram = @gram AND g.field = ${Field.titleStart} AND p.title_s <> @q
+          AND substr(p.title_s, 1, @len) = @q
+          AND (@content IS NULL OR instr(p.content_s, @content) > 0)
+        ORDER BY g.sort_key LIMIT @n`),
+      inner: db.prepare(`SELECT g.poem_id FROM poem_grams g JOIN poems p ON p.id = g.poem_id
+        WHERE g.gram = @gram AND g.field = @field AND substr(p.title_s, 1, @len) <> @q
+          AND (@verify = 0 OR instr(CASE @field WHEN ${Field.title} THEN p.title_s ELSE p.content_s END, @q) > 0)
+        ORDER BY g.sort_key LIMIT @n`),
+      popularLines: db.prepare(
+        'SELECT title_s AS title, author_s AS author, content_s AS content FROM poems WHERE popularity > 0 ORDER BY sort_key LIMIT ?',
+      ),
+      anyLines: db.prepare(
+        'SELECT title_s AS title, author_s AS author, content_s AS content FROM poems ORDER BY sort_key LIMIT ?',
+      ),
+      scan: db.prepare(`SELECT id FROM poems
+        WHERE CASE @field WHEN 'title' THEN title_s ELSE content_s END LIKE @like ESCAPE '\\'
+        ORDER BY (title_s = @q) DESC, (substr(title_s, 1, @len) = @q) DESC, sort_key
+        LIMIT @n OFFSET @offset`),
+    };
+  }
+
+  has(dedupeKey: string): boolean {
+    return this.st.exists.get(dedupeKey) !== undefined;
+  }
+
+  /** Inserts a poem unless one with the same key exists; returns whether it was new. */
+  insert(poem: PoemInsert, stats: Map<string, number>): boolean {
+    if (this.has(poem.dedupeKey)) return false;
+    const id = this.nextIdValue++;
+    const sortKey = sortKeyOf(poem.popularity, id);
+    let authorId = this.st.author.get(poem.authorS, poem.dynasty) as number | undefined;
+    if (authorId === undefined) {
+      authorId = Number(this.st.addAuthor.run(poem.authorS, poem.dynasty).lastInsertRowid);
+    }
+    this.st.insert.run({ ...poem, grams: undefined, id, sortKey, authorId });
+    for (const [field, grams] of poem.grams) {
+      for (const g of grams) {
+        this.st.gram.run(g, field, sortKey, id);
+        const key = `${field}\u0000${g}`;
+        stats.set(key, (stats.get(key) ?? 0) + 1);
+      }
+    }
+    return true;
+  }
+
+  /** Runs one part's inserts, its gram counts and its done-mark in one transaction. */
+  importPart(part: string, work: (stats: Map<string, number>) => number): number {
+    return this.db.transaction(() => {
+      const stats = new Map<string, number>();
+      const added = work(stats);
+      for (const [key, n] of stats) {
+        const [field, gram] = key.split('\u0000') as [string, string];
+        this.st.stat.run(gram, Number(field), n);
+      }
+      this.st.markPart.run(part, added, new Date().toISOString());
+      return added;
+    })();
+  }
+
+  isPartDone(part: string): boolean {
+    return this.st.partDone.get(part) !== undefined;
+  }
+
+  count(): number {
+    return Number(this.st.count.get());
+  }
+
+  detail(id: number): PoemRow | undefined {
+    return this.st.detail.get(id) as PoemRow | undefined;
+  }
+
+  private gramCount(gram: string, field: FieldCode): number {
+    return Number(this.st.gramCount.get(gram, field) ?? 0);
+  }
+
+  /**
+   * Ids of the poems whose field contains `q` (simplified), in the order: title equal to q, title
+   * beginning with q, then popularity. Each tier is the head of an index range, so a page costs
+   * about offset + limit index steps.
+   */
+  searchIds(q: string, field: SearchField, offset: number, limit: number): number[] {
+    const cs = Array.from(q);
+    const len = cs.length;
+    const want = offset + limit;
+    const fieldCode = field === 'title' ? Field.title : Field.content;
+    let gram = q;
+    let verify = 0;
+    if (len > 2) {
+      // The rarest bigram gives the shortest posting list; the full text is checked per row.
+      let best: { gram: string; n: number } | undefined;
+      for (let i = 0; i + 1 < len; i++) {
+        const g = (cs[i] as string) + (cs[i + 1] as string);
+        const n = this.gramCount(g, fieldCode);
+        if (n === 0) return [];
+        if (!best || n < best.n) best = { gram: g, n };
+      }
+      gram = (best as { gram: string }).gram;
+      verify = 1;
+    } else if (this.gramCount(q, fieldCode) === 0) {
+      return [];
+    }
+    const content = field === 'content' ? q : null;
+    const ids: number[] = [];
+    const take = (rows: unknown[]) => {
+      for (const r of rows) ids.push(Number(r));
+    };
+    take(this.st.exact.pluck().all({ q, content, n: want }));
+    if (ids.length < want) {
+      const startGram = cs.slice(0, Math.min(2, len)).join('');
+      take(this.st.prefix.pluck().all({ gram: startGram, q, len, content, n: want - ids.length }));
+    }
+    if (ids.length < want) {
+      take(
+        this.st.inner.pluck().all({ gram, field: fieldCode, q, len, verify, n: want - ids.length }),
+      );
+    }
+    return ids.slice(offset, want);
+  }
+
+  /** The same order by a plain LIKE scan of the whole table: the baseline of the benchmark. */
+  scanIds(q: string, field: SearchField, offset: number, limit: number): number[] {
+    const like = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    return this.st.scan
+      .pluck()
+      .all({ field, like, q, len: Array.from(q).length, n: limit, offset })
+      .map(Number);
+  }
+
+  poemsByIds(ids: number[]): PoemRow[] {
+    return ids.map((id) => this.detail(id)).filter((p): p is PoemRow => p !== undefined);
+  }
+
+  /** Well-known poems for the daily line: the most popular ones, or any when no figures exist. */
+  popularPoems(limit: number): { title: string; author: string; content: string }[] {
+    const rows = this.st.popularLines.all(limit) as {
+      title: string;
+      author: string;
+      content: string;
+    }[];
+    return rows.length > 0
+      ? rows
+      : (this.st.anyLines.all(limit) as { title: string; author: string; content: string }[]);
+  }
+}

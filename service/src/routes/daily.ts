@@ -1,0 +1,61 @@
+import { randomInt, randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { PoemRepository } from '../db/poems.ts';
+
+export interface DailyLine {
+  id: number;
+  uuid: string;
+  hitokoto: string;
+  type: string;
+  from: string;
+  from_who: string;
+  creator: string;
+  creator_uid: number;
+  reviewer: number;
+  commit_from: string;
+  created_at: string;
+  length: number;
+}
+
+/** A line of one to two clauses: short enough for two lines on the watch. */
+function couplets(content: string): string[] {
+  return content
+    .split('\n')
+    .map((l) => l.trim())
+    .filter((l) => {
+      const n = Array.from(l).length;
+      return n >= 8 && n <= 24;
+    });
+}
+
+export function pickDailyLine(poems: PoemRepository, pool = 300): DailyLine | undefined {
+  const candidates = poems.popularPoems(pool).filter((p) => couplets(p.content).length > 0);
+  if (candidates.length === 0) return undefined;
+  const poem = candidates[randomInt(candidates.length)] as (typeof candidates)[number];
+  const lines = couplets(poem.content);
+  const line = lines[randomInt(lines.length)] as string;
+  return {
+    id: randomInt(1, 2 ** 31 - 1),
+    uuid: randomUUID(),
+    hitokoto: line,
+    type: 'i',
+    from: poem.title,
+    from_who: poem.author,
+    creator: 'wrenfold',
+    creator_uid: 0,
+    reviewer: 0,
+    commit_from: 'catalog',
+    created_at: String(Math.floor(Date.now() / 1000)),
+    length: Array.from(line).length,
+  };
+}
+
+export function registerDailyLineRoutes(app: FastifyInstance, poems: PoemRepository): void {
+  app.get('/hitokoto/', async (request, reply) => {
+    const c = (request.query as Record<string, unknown>).c;
+    // Only the poetry category exists here; an empty catalogue has nothing to offer.
+    const line = c === undefined || c === 'i' ? pickDailyLine(poems) : undefined;
+    if (!line) return reply.code(404).send({ error: 'no sentence' });
+    return reply.header('Cache-Control', 'no-store').send(line);
+  });
+}

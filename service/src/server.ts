@@ -1,0 +1,137 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Writable } from 'node:stream';
+import { importCatalog, type ImportProgress, type Selection } from './catalog/importer.ts';
+import { openDatabase } from './db/database.ts';
+import { LogRepository } from './db/logs.ts';
+import { PoemRepository } from './db/poems.ts';
+import { AccountRepository } from './db/accounts.ts';
+import { installCors } from './http/cors.ts';
+import { installErrorHandling } from './http/errors.ts';
+import { setPageHeaders } from './http/security.ts';
+import { redactPaths } from './http/redact.ts';
+import { PictureStore } from './pictures/store.ts';
+import { registerDailyLineRoutes } from './routes/daily.ts';
+import { registerLogRoutes } from './routes/logs.ts';
+import { registerManifestRoute } from './routes/manifest.ts';
+import { registerPictureRoutes } from './routes/pictures.ts';
+import { registerPoemRoutes } from './routes/poems.ts';
+import { registerAccountRoutes } from './routes/accounts.ts';
+import { SecretHasher } from './accounts/keys.ts';
+import { Mailer } from './accounts/mailer.ts';
+import { AccountService } from './accounts/service.ts';
+import { defaultSettings, type ServiceSettings } from './settings.ts';
+
+export type { ServiceSettings } from './settings.ts';
+export { readOutbox, type OutboxMail } from './accounts/outbox.ts';
+
+export interface ServiceOptions {
+  port?: number;
+  host?: string;
+  dataDir: string;
+  /** The built app, served at "/". */
+  appDir?: string;
+  settings?: Partial<ServiceSettings>;
+  catalog?: { sourceDir?: string; selection?: Selection; onProgress?: ImportProgress };
+  log?: boolean;
+  /** Where log lines go when `log` is on (stdout by default). */
+  logStream?: Writable;
+}
+
+export interface Service {
+  app: FastifyInstance;
+  url: string;
+  close(): Promise<void>;
+}
+
+export const bodyLimit = 16 * 1024;
+
+export async function createService(options: ServiceOptions): Promise<Service> {
+  const base = defaultSettings();
+  const settings: ServiceSettings = {
+    ...base,
+    ...options.settings,
+    rateLimits: { ...base.rateLimits, ...options.settings?.rateLimits },
+  };
+  const db = openDatabase(join(options.dataDir, 'wrenfold.sqlite'));
+  const poems = new PoemRepository(db);
+  const accounts = new AccountRepository(db);
+  const logs = new LogRepository(db);
+  importCatalog(poems, {
+    selection: options.catalog?.selection ?? 'default',
+    ...(options.catalog?.sourceDir !== undefined ? { sourceDir: options.catalog.sourceDir } : {}),
+    ...(options.catalog?.onProgress ? { onProgress: options.catalog.onProgress } : {}),
+  });
+  const pictures = new PictureStore(join(options.dataDir, 'pictures'));
+  pictures.ensure();
+  const mailer = new Mailer(join(options.dataDir, 'outbox'), settings);
+  const hasher = new SecretHasher(join(options.dataDir, 'service.key'));
+
+  const app = Fastify({
+    bodyLimit,
+    trustProxy: false,
+    logger: options.log
+      ? {
+          level: 'info',
+          redact: { paths: redactPaths, censor: '[redacted]' },
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
+      : false,
+  });
+  if (options.log) mailer.notify = (line) => app.log.info(line);
+  installCors(app);
+  installErrorHandling(app);
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  registerPoemRoutes(app, poems);
+  registerAccountRoutes(app, new AccountService(accounts, mailer, hasher, settings));
+  registerLogRoutes(app, logs, settings);
+  registerManifestRoute(app, settings);
+  registerDailyLineRoutes(app, poems);
+  registerPictureRoutes(app, pictures, settings.publicUrl);
+
+  if (options.appDir !== undefined && existsSync(join(options.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: options.appDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      setHeaders: (reply) => setPageHeaders(reply.raw),
+    });
+  } else {
+    app.get('/', async (_request, reply) => {
+      setPageHeaders(reply.raw);
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Wrenfold</title><p>羽笺读：应用尚未构建。</p>',
+        );
+    });
+  }
+
+  await app.listen({
+    port: options.port ?? 8787,
+    host: options.host ?? '127.0.0.1',
+    // main.ts prints the one line with the address.
+    listenTextResolver: () => 'service listening',
+  });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8787);
+  const host = options.host ?? '127.0.0.1';
+  let closed = false;
+  return {
+    app,
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      mailer.close();
+      db.close();
+    },
+  };
+}

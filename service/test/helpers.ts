@@ -1,0 +1,65 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Writable } from 'node:stream';
+import { afterAll } from 'vitest';
+import { createService, type Service, type ServiceOptions } from '../src/server.ts';
+import { fixtureCatalogDir } from './fixtures/catalog.ts';
+
+export interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | number | undefined>;
+  body: { code: number; msg: string; data: unknown };
+}
+
+export interface TestService extends Service {
+  dataDir: string;
+  get(path: string, device?: string | null): Promise<Reply>;
+  post(path: string, body?: unknown, device?: string | null): Promise<Reply>;
+}
+
+export const device = 'a1b2c3d4e5f60718';
+
+/** A service on a free port with a temp data dir and the fixture catalogue; closed after the file. */
+export async function startService(
+  overrides: Partial<ServiceOptions> & { logStream?: Writable } = {},
+): Promise<TestService> {
+  const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'wrenfold-service-'));
+  const service = await createService({
+    port: 0,
+    dataDir,
+    catalog: { sourceDir: fixtureCatalogDir, selection: 'all' },
+    ...overrides,
+  });
+  afterAll(async () => {
+    await service.close();
+    if (!overrides.dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+  const headers = (d: string | null | undefined) =>
+    d === null ? {} : { authorization: `Bearer:${d ?? device}` };
+  const wrap = (r: { statusCode: number; headers: Reply['headers']; body: string }): Reply => ({
+    status: r.statusCode,
+    headers: r.headers,
+    body: r.body === '' ? ({} as Reply['body']) : (JSON.parse(r.body) as Reply['body']),
+  });
+  return {
+    ...service,
+    dataDir,
+    async get(path, d) {
+      return wrap(await service.app.inject({ method: 'GET', url: path, headers: headers(d) }));
+    },
+    async post(path, body, d) {
+      return wrap(
+        await service.app.inject({
+          method: 'POST',
+          url: path,
+          headers: headers(d),
+          ...(body === undefined ? {} : { payload: body as Record<string, unknown> }),
+        }),
+      );
+    },
+  };
+}
+
+export const search = (q: string, qType: string, page = 1, limit = 10) =>
+  `/api/v2/search/poem?q=${encodeURIComponent(q)}&q_type=${encodeURIComponent(qType)}&limit=${limit}&page=${page}`;
