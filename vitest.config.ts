@@ -1,11 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import { buildDefines } from './app/build/settings.ts';
 
-const jsx = { jsx: 'automatic', jsxImportSource: 'preact' } as const;
 
 export default defineConfig({
   define: buildDefines({}),
-  esbuild: jsx,
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   test: {
     projects: [

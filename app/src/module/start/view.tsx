@@ -1,0 +1,84 @@
+import { useController } from '../../framework/use_controller.tsx';
+import { useScreenWidth } from '../../framework/screen.tsx';
+import { showToast } from '../../framework/toast.ts';
+import { platform } from '../../platform/platform.ts';
+import { AppWidgetRadiusButton } from '../../widget/button/radius_button.tsx';
+import { MaterialColors } from '../../widget/colors.ts';
+import { useHorizontalDragEnd } from '../../widget/gesture/horizontal_drag.tsx';
+import { Icon } from '../../widget/icon/icon.tsx';
+import { StartLogic } from './logic.ts';
+
+const link = { color: MaterialColors.blue, fontSize: '10px', cursor: 'pointer' } as const;
+
+export function StartPage() {
+  const logic = useController(StartLogic);
+  const width = useScreenWidth();
+  const drag = useHorizontalDragEnd((end) => logic.onSwipeEnd(end.vx));
+  platform().log.debug('round');
+  const agreed = logic.isAgree.value;
+  const onStart = () => {
+    if (logic.isAgree.value) logic.start();
+    else showToast('请先同意协议');
+  };
+  return (
+    <div
+      class="start-page"
+      {...drag}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        touchAction: 'pan-y',
+        userSelect: 'none',
+      }}
+    >
+      <div style={{ fontSize: '16px', fontWeight: 700 }}>你好</div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: '2px' }}>
+        <Icon name="favorite" size={15} color={MaterialColors.red} />
+        <span>羽笺</span>
+      </div>
+      <img
+        src={platform().assets.imageUrl('lib/assets/bird.png')}
+        alt=""
+        draggable={false}
+        style={{ height: '60px' }}
+      />
+      <label style={{ display: 'flex', alignItems: 'center', color: '#fff', fontSize: '10px' }}>
+        <input
+          type="checkbox"
+          checked={agreed}
+          onChange={(event) => logic.setAgree((event.currentTarget as HTMLInputElement).checked)}
+          style={{ transform: 'scale(0.8)', margin: '0 2px 0 0' }}
+        />
+        <span>
+          同意
+          <span
+            role="link"
+            style={link}
+            onClick={(event) => {
+              event.preventDefault();
+              void logic.privacyPolicyTap();
+            }}
+          >
+            隐私政策
+          </span>
+          和
+          <span
+            role="link"
+            style={link}
+            onClick={(event) => {
+              event.preventDefault();
+              void logic.userAgreementTap();
+            }}
+          >
+            用户协议
+          </span>
+        </span>
+      </label>
+      <AppWidgetRadiusButton onTap={onStart} text="开启旅程" width={width / 2} />
+    </div>
+  );
+}

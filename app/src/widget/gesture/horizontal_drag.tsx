@@ -1,0 +1,44 @@
+import type { JSX } from 'preact';
+import { useRef } from 'preact/hooks';
+import { DragVelocityTracker, type DragEnd } from './drag_velocity.ts';
+
+/**
+ * Pointer handlers (mouse, pen and touch) that report the end of a horizontal drag with its
+ * position relative to the element and its final velocity.
+ */
+export function useHorizontalDragEnd(
+  onEnd: (end: DragEnd, element: HTMLElement) => void,
+): Pick<
+  JSX.HTMLAttributes<HTMLDivElement>,
+  'onPointerDown' | 'onPointerMove' | 'onPointerUp' | 'onPointerCancel'
+> {
+  const tracker = useRef(new DragVelocityTracker());
+  const active = useRef(false);
+  const local = (event: PointerEvent) => {
+    const el = event.currentTarget as HTMLElement;
+    const box = el.getBoundingClientRect();
+    return { el, x: event.clientX - box.left, y: event.clientY - box.top };
+  };
+  return {
+    onPointerDown(event) {
+      const { x, y } = local(event);
+      active.current = true;
+      tracker.current.start(x, y, event.timeStamp);
+    },
+    onPointerMove(event) {
+      if (!active.current) return;
+      const { x, y } = local(event);
+      tracker.current.move(x, y, event.timeStamp);
+    },
+    onPointerUp(event) {
+      if (!active.current) return;
+      active.current = false;
+      const { el, x, y } = local(event);
+      const end = tracker.current.end(x, y, event.timeStamp);
+      if (end) onEnd(end, el);
+    },
+    onPointerCancel() {
+      active.current = false;
+    },
+  };
+}
