@@ -1,0 +1,71 @@
+import {
+  Poem as StoragePoem,
+  StorageFavoritePoemModel,
+} from '../../internal/model/favorite_poem.ts';
+import {
+  asObject,
+  optionalInt,
+  optionalObject,
+  parseJsonText,
+  type JsonObject,
+} from './json_fields.ts';
+import { PoemRecord, copyPoemFields, decodePoemFields } from './poem_fields.ts';
+
+/** The poem of a detail reply. */
+export class Poem extends PoemRecord {
+  static fromJson(json: unknown): Poem {
+    return new Poem(decodePoemFields(json));
+  }
+
+  static fromRawJson(text: string): Poem {
+    return Poem.fromJson(parseJsonText(text));
+  }
+}
+
+/** The detail reply's "data". */
+export class Data {
+  constructor(readonly poem?: Poem) {}
+
+  static fromJson(json: unknown): Data {
+    const poem = optionalObject(asObject(json, '"data"'), 'poem');
+    return poem === undefined ? new Data() : new Data(Poem.fromJson(poem));
+  }
+
+  toJson(): JsonObject {
+    return { poem: this.poem?.toJson() ?? null };
+  }
+
+  /** The favourite record for this detail: a copy of every field of its poem. */
+  toStorageFavoritePoemModel(): StorageFavoritePoemModel {
+    return new StorageFavoritePoemModel(
+      this.poem ? new StoragePoem(copyPoemFields(this.poem)) : undefined,
+    );
+  }
+}
+
+/** The detail reply. */
+export class RequestDetailPoemModel {
+  constructor(
+    readonly code?: number,
+    readonly data?: Data,
+  ) {}
+
+  static fromJson(json: unknown): RequestDetailPoemModel {
+    const o = asObject(json, 'the detail reply');
+    const code = optionalInt(o, 'code');
+    const data = optionalObject(o, 'data');
+    return new RequestDetailPoemModel(code, data === undefined ? undefined : Data.fromJson(data));
+  }
+
+  static fromRawJson(text: string): RequestDetailPoemModel {
+    return RequestDetailPoemModel.fromJson(parseJsonText(text));
+  }
+
+  toJson(): JsonObject {
+    return { code: this.code ?? null, data: this.data?.toJson() ?? null };
+  }
+
+  toRawJson(): string {
+    return JSON.stringify(this.toJson());
+  }
+}
