@@ -1,0 +1,30 @@
+import { Icon } from '../icon/icon.tsx';
+import { InkWell } from '../ink/ink_well.tsx';
+
+interface Props {
+  title?: string | undefined;
+  onTap: () => void;
+}
+
+/** The strip at the top of a page: a back chevron and the title ("返回" without one). */
+export function AppbarCommon({ title, onTap }: Props) {
+  return (
+    <InkWell
+      onTap={onTap}
+      class="appbar-common"
+      style={{
+        height: '35px',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+      }}
+    >
+      <Icon name="arrow_back_ios" size={16} />
+      <span style={{ width: '2px', flex: 'none' }} />
+      <span class="appbar-common__title" style={{ fontSize: '14.5px' }}>
+        {title ?? '返回'}
+      </span>
+    </InkWell>
+  );
+}

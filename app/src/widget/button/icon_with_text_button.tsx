@@ -1,0 +1,35 @@
+import { white } from '../colors.ts';
+import { Icon, type IconName } from '../icon/icon.tsx';
+import { InkWell } from '../ink/ink_well.tsx';
+
+interface Props {
+  icon: IconName;
+  text: string;
+  height: number;
+  onTap: () => void;
+}
+
+/** A pill as wide as its icon and text. */
+export function AppWidgetIconWithTextButton({ icon, text, height, onTap }: Props) {
+  return (
+    <InkWell
+      onTap={onTap}
+      radius={30}
+      class="icon-with-text-button"
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        height: `${height}px`,
+        padding: '0 10px',
+        background: white(0.24),
+        color: '#fff',
+        flex: 'none',
+      }}
+    >
+      <Icon name={icon} size={18} color="#fff" />
+      <span style={{ width: '2px', flex: 'none' }} />
+      <span style={{ fontSize: '14px', color: '#fff', whiteSpace: 'nowrap' }}>{text}</span>
+    </InkWell>
+  );
+}

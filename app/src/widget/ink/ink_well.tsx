@@ -1,0 +1,81 @@
+import type { ComponentChildren, JSX } from 'preact';
+import { useRef, useState } from 'preact/hooks';
+import { platform } from '../../platform/platform.ts';
+
+interface Props {
+  onTap?: (() => void) | undefined;
+  /** Corner radius the ripple is clipped to. */
+  radius?: number;
+  class?: string;
+  style?: JSX.CSSProperties;
+  children?: ComponentChildren;
+}
+
+interface Ripple {
+  readonly id: number;
+  readonly x: number;
+  readonly y: number;
+  readonly size: number;
+}
+
+const RIPPLE_MS = 450;
+
+/**
+ * A tap target with an ink ripple from the touch point, clipped to its corners, and a
+ * pressed highlight as tap feedback.
+ */
+export function InkWell({ onTap, radius = 0, class: className, style, children }: Props) {
+  const [ripples, setRipples] = useState<readonly Ripple[]>([]);
+  const [pressed, setPressed] = useState(false);
+  const nextId = useRef(1);
+
+  const onPointerDown = (event: PointerEvent): void => {
+    const box = (event.currentTarget as HTMLElement).getBoundingClientRect();
+    const x = event.clientX - box.left;
+    const y = event.clientY - box.top;
+    // Large enough to reach the farthest corner from the touch point.
+    const size = 2 * Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
+    const ripple = { id: nextId.current++, x, y, size };
+    setPressed(true);
+    setRipples((list) => [...list, ripple]);
+    platform().clock.setTimeout(
+      () => setRipples((list) => list.filter((r) => r.id !== ripple.id)),
+      RIPPLE_MS,
+    );
+  };
+  const release = (): void => setPressed(false);
+
+  return (
+    <div
+      class={`ink${pressed ? ' ink--pressed' : ''}${className ? ` ${className}` : ''}`}
+      role="button"
+      tabIndex={0}
+      style={{ ...style, borderRadius: `${radius}px` }}
+      onPointerDown={onPointerDown}
+      onPointerUp={release}
+      onPointerLeave={release}
+      onPointerCancel={release}
+      onClick={() => onTap?.()}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          onTap?.();
+        }
+      }}
+    >
+      {children}
+      {ripples.map((r) => (
+        <span
+          key={r.id}
+          class="ink__ripple"
+          style={{
+            left: `${r.x - r.size / 2}px`,
+            top: `${r.y - r.size / 2}px`,
+            width: `${r.size}px`,
+            height: `${r.size}px`,
+          }}
+        />
+      ))}
+    </div>
+  );
+}

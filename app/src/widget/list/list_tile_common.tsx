@@ -1,0 +1,32 @@
+import { white } from '../colors.ts';
+import { Icon, type IconName } from '../icon/icon.tsx';
+import { InkWell } from '../ink/ink_well.tsx';
+
+interface Props {
+  icon: IconName;
+  title: string;
+  onTap: () => void;
+}
+
+/** A 40-high row with an icon and a title. */
+export function AppListTileCommon({ icon, title, onTap }: Props) {
+  return (
+    <InkWell
+      onTap={onTap}
+      radius={10}
+      class="list-tile-common"
+      style={{
+        height: '40px',
+        display: 'flex',
+        alignItems: 'center',
+        padding: '0 10px',
+        background: white(0.2),
+        color: '#fff',
+      }}
+    >
+      <Icon name={icon} size={15} color="#fff" />
+      <span style={{ width: '5px', flex: 'none' }} />
+      <span style={{ fontSize: '14px', color: '#fff' }}>{title}</span>
+    </InkWell>
+  );
+}

@@ -1,0 +1,112 @@
+import { MaterialColors, white } from '../colors.ts';
+import { InkWell } from '../ink/ink_well.tsx';
+
+type Text = string | null | undefined;
+
+export interface PoemCellProps {
+  dynasty?: Text;
+  title?: Text;
+  author?: Text;
+  kind?: Text;
+  content?: Text;
+  onTap: () => void;
+}
+
+function Tag({ text, fill, role }: { text: Text; fill: string; role: string }) {
+  // A tag shows only with a text; the gaps around it stay.
+  if (!text) return null;
+  return (
+    <span
+      class="poem-cell__tag"
+      data-tag={role}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        height: '22px',
+        padding: '0 5px',
+        borderRadius: '5px',
+        background: fill,
+        color: '#fff',
+        fontSize: '14px',
+        flex: 'none',
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+const gap = (height: number, width = 0) => (
+  <span
+    class="gap"
+    style={{ display: 'block', width: `${width}px`, height: `${height}px`, flex: 'none' }}
+  />
+);
+
+function PoemCard({
+  dynasty,
+  title,
+  author,
+  kind,
+  content,
+  onTap,
+  contentColor,
+  footer,
+}: PoemCellProps & { contentColor: string; footer: boolean }) {
+  return (
+    <div class="poem-cell" style={{ padding: '0 10px' }}>
+      <InkWell
+        onTap={onTap}
+        radius={10}
+        style={{ background: white(0.1), padding: '10px', textAlign: 'left' }}
+      >
+        <div class="poem-cell__head" style={{ display: 'flex', alignItems: 'center' }}>
+          <Tag text={dynasty} fill={MaterialColors.blueAccent} role="dynasty" />
+          {gap(0, 5)}
+          <Tag text={kind} fill={MaterialColors.lightBlueAccent} role="kind" />
+          {gap(0, 5)}
+          <span
+            class="poem-cell__author"
+            style={{ flex: '1 1 auto', minWidth: 0, color: white(0.7), fontSize: '14px' }}
+          >
+            {author ?? ''}
+          </span>
+        </div>
+        {gap(5)}
+        <div class="poem-cell__title" style={{ fontSize: '16px', fontWeight: 'bold' }}>
+          {title ?? ''}
+        </div>
+        {gap(5)}
+        <div
+          class="poem-cell__content"
+          style={{
+            fontSize: '14px',
+            color: contentColor,
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {content ?? ''}
+        </div>
+        {footer && (
+          <>
+            {gap(5)}
+            <div class="poem-cell__more" style={{ fontSize: '14px', color: '#fff' }}>
+              查看详情
+            </div>
+          </>
+        )}
+      </InkWell>
+    </div>
+  );
+}
+
+/** A poem in a list of search results. */
+export function AppWidgetPoemCell(props: PoemCellProps) {
+  return <PoemCard {...props} contentColor={white(0.7)} footer />;
+}
+
+/** A poem in the favourites. */
+export function AppWidgetFavoritePoemCell(props: PoemCellProps) {
+  return <PoemCard {...props} contentColor={MaterialColors.grey} footer={false} />;
+}

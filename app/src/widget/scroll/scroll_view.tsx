@@ -1,0 +1,84 @@
+import type { ComponentChildren, JSX } from 'preact';
+import { useRef } from 'preact/hooks';
+
+interface Props {
+  children?: ComponentChildren;
+  axis?: 'vertical' | 'horizontal';
+  /** A thin bar, 5 thick with rounded ends. */
+  scrollbar?: boolean;
+  /** Called once each time the end comes within `endThreshold` pixels. */
+  onEndReached?: () => void;
+  endThreshold?: number;
+  class?: string;
+  style?: JSX.CSSProperties;
+}
+
+const LINE = 40;
+
+/**
+ * A scrolling area that owns its scroll position. It scrolls by touch, by the wheel (a
+ * watch's rotary crown) and, once focused, by the arrow, page and Home/End keys.
+ */
+export function ScrollView({
+  children,
+  axis = 'vertical',
+  scrollbar = true,
+  onEndReached,
+  endThreshold = 40,
+  class: className,
+  style,
+}: Props) {
+  const atEnd = useRef(false);
+  const vertical = axis === 'vertical';
+
+  const onScroll = (event: Event): void => {
+    if (!onEndReached) return;
+    const el = event.currentTarget as HTMLElement;
+    const left = vertical
+      ? el.scrollHeight - el.clientHeight - el.scrollTop
+      : el.scrollWidth - el.clientWidth - el.scrollLeft;
+    const near = left <= endThreshold;
+    if (near && !atEnd.current) onEndReached();
+    atEnd.current = near;
+  };
+
+  const onKeyDown = (event: KeyboardEvent): void => {
+    const el = event.currentTarget as HTMLElement;
+    const page = (vertical ? el.clientHeight : el.clientWidth) * 0.9;
+    const by: Record<string, number> = vertical
+      ? { ArrowDown: LINE, ArrowUp: -LINE, PageDown: page, PageUp: -page, ' ': page }
+      : { ArrowRight: LINE, ArrowLeft: -LINE, PageDown: page, PageUp: -page };
+    if (event.key === 'Home' || event.key === 'End') {
+      const to = event.key === 'Home' ? 0 : vertical ? el.scrollHeight : el.scrollWidth;
+      el.scrollTo(vertical ? { top: to } : { left: to });
+    } else if (by[event.key] !== undefined) {
+      el.scrollBy(vertical ? { top: by[event.key]! } : { left: by[event.key]! });
+    } else {
+      return;
+    }
+    event.preventDefault();
+  };
+
+  // A crown or mouse wheel turns vertically; a horizontal strip takes that as sideways.
+  const onWheel = (event: WheelEvent): void => {
+    if (vertical || event.deltaX !== 0 || event.deltaY === 0) return;
+    (event.currentTarget as HTMLElement).scrollBy({ left: event.deltaY });
+    event.preventDefault();
+  };
+
+  const classes = ['scroll-view', `scroll-view--${axis}`];
+  if (!scrollbar) classes.push('scroll-view--no-bar');
+  if (className) classes.push(className);
+  return (
+    <div
+      class={classes.join(' ')}
+      tabIndex={0}
+      onScroll={onScroll}
+      onKeyDown={onKeyDown}
+      onWheel={onWheel}
+      style={{ ...(vertical ? { height: '100%' } : {}), ...style }}
+    >
+      {children}
+    </div>
+  );
+}
