@@ -22,7 +22,7 @@ import { registerAccountRoutes } from './routes/accounts.ts';
 import { SecretHasher } from './accounts/keys.ts';
 import { Mailer } from './accounts/mailer.ts';
 import { AccountService } from './accounts/service.ts';
-import { defaultSettings, type ServiceSettings } from './settings.ts';
+import { defaultSettings, type RateLimits, type ServiceSettings } from './settings.ts';
 
 export type { ServiceSettings } from './settings.ts';
 export { readOutbox, type OutboxMail } from './accounts/outbox.ts';
@@ -33,7 +33,7 @@ export interface ServiceOptions {
   dataDir: string;
   /** The built app, served at "/". */
   appDir?: string;
-  settings?: Partial<ServiceSettings>;
+  settings?: Partial<Omit<ServiceSettings, 'rateLimits'>> & { rateLimits?: Partial<RateLimits> };
   catalog?: { sourceDir?: string; selection?: Selection; onProgress?: ImportProgress };
   log?: boolean;
   /** Where log lines go when `log` is on (stdout by default). */

@@ -152,14 +152,14 @@ export class AccountService {
     });
   }
 
-  private mailLimits(deviceId: string, userId: number | undefined): boolean {
+  private mailLimits(deviceId: string, userId: number | undefined, purpose: CodePurpose): boolean {
     this.limit(`mail:device:${deviceId}`, this.settings.rateLimits.mailPerDevice);
     if (userId === undefined) return true;
     const ok = (bucket: string, rule: RateLimit) =>
       this.repo.allowEvent(bucket, rule.limit, rule.windowMs, this.now());
     return (
-      ok(`mail:account:${userId}`, this.settings.rateLimits.mailPerAccount) &&
-      ok(`mail:account-hour:${userId}`, this.settings.rateLimits.mailPerAccountHour)
+      ok(`mail:account:${purpose}:${userId}`, this.settings.rateLimits.mailPerAccount) &&
+      ok(`mail:account-hour:${purpose}:${userId}`, this.settings.rateLimits.mailPerAccountHour)
     );
   }
 
@@ -168,7 +168,7 @@ export class AccountService {
     const user = this.repo.userByName(username);
     if (!user) throw new Refusal('用户不存在');
     if (user.email_verified) throw new Refusal('该邮箱已完成验证，请直接登录');
-    if (!this.mailLimits(deviceId, user.id)) throw new Refusal(messages.tooFrequent, 429);
+    if (!this.mailLimits(deviceId, user.id, 'verify')) throw new Refusal(messages.tooFrequent, 429);
     await this.sendCode(user, 'verify');
   }
 
@@ -203,7 +203,7 @@ export class AccountService {
     checkEmail(f.email);
     this.checkCaptcha(deviceId, f.vcode);
     const user = this.repo.userByEmail(f.email);
-    if (!this.mailLimits(deviceId, user?.id) || !user) return;
+    if (!this.mailLimits(deviceId, user?.id, 'reset') || !user) return;
     await this.sendCode(user, 'reset');
   }
 

@@ -1,0 +1,145 @@
+import { PNG } from 'pngjs';
+import { describe, expect, it } from 'vitest';
+import { sharedDefaults } from '../src/settings.ts';
+import { startService } from './helpers.ts';
+
+const { logAppId, logSecret } = sharedDefaults();
+const s = await startService({
+  settings: { manifestVersion: '1.2.0', manifestInfo: '新版本：更快的搜索' },
+});
+
+const report = (over: Record<string, unknown> = {}) => ({
+  app_id: logAppId,
+  log_secret: logSecret,
+  content: '请求增添诗文 :\n标题: 春江花月夜\n作者: 张若虚',
+  log_level: 0,
+  app_version: null,
+  user_identifier: null,
+  ...over,
+});
+
+describe('log service', () => {
+  it('stores a report with the right app id and secret', async () => {
+    const r = await s.app.inject({ method: 'POST', url: '/log/api/logs', payload: report() });
+    expect(r.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['wrong secret', { log_secret: logSecret.replace(/.$/, 'x') }],
+    ['wrong app id', { app_id: 'someoneelse00001' }],
+    ['secret missing', { log_secret: undefined }],
+    ['secret of another type', { log_secret: 12345 }],
+    ['secret with a longer tail', { log_secret: `${logSecret}0` }],
+  ])('answers 403 for a %s', async (_name, over) => {
+    const r = await s.app.inject({ method: 'POST', url: '/log/api/logs', payload: report(over) });
+    expect(r.statusCode).toBe(403);
+  });
+
+  it('refuses a malformed report with 400 and an oversized one with 413', async () => {
+    const bad = await s.app.inject({
+      method: 'POST',
+      url: '/log/api/logs',
+      payload: report({ content: 5 }),
+    });
+    expect(bad.statusCode).toBe(400);
+    const big = await s.app.inject({
+      method: 'POST',
+      url: '/log/api/logs',
+      payload: report({ content: '长'.repeat(10_000) }),
+    });
+    expect(big.statusCode).toBe(413);
+  });
+});
+
+describe('manifest and daily line', () => {
+  it('publishes the manifest from the settings', async () => {
+    const r = await s.app.inject({ method: 'GET', url: '/wren-fold/info.json' });
+    expect(r.headers['content-type']).toContain('application/json');
+    expect(JSON.parse(r.body)).toEqual({ new: '1.2.0', info: '新版本：更快的搜索' });
+  });
+
+  it('answers c=i with a line of a catalogue poem and the YiYanModel keys', async () => {
+    const r = await s.app.inject({ method: 'GET', url: '/hitokoto/?c=i' });
+    const line = JSON.parse(r.body) as Record<string, unknown>;
+    expect(Object.keys(line)).toEqual([
+      'id',
+      'uuid',
+      'hitokoto',
+      'type',
+      'from',
+      'from_who',
+      'creator',
+      'creator_uid',
+      'reviewer',
+      'commit_from',
+      'created_at',
+      'length',
+    ]);
+    const search = await s.get(
+      `/api/v2/search/poem?q=${encodeURIComponent(line.hitokoto as string)}&q_type=content&limit=10&page=1`,
+    );
+    const poems = search.body.data as { title: string; author: string }[];
+    expect(poems).toContainEqual(
+      expect.objectContaining({ title: line.from, author: line.from_who }),
+    );
+  });
+});
+
+describe('over a real socket', () => {
+  it('redirects to an absolute picture address that gives PNG bytes, across origins', async () => {
+    const first = await fetch(`${s.url}/picture/random-image-redirect`, {
+      redirect: 'manual',
+      headers: { origin: 'http://localhost:5173' },
+    });
+    expect(first.status).toBe(302);
+    expect(first.headers.get('access-control-allow-origin')).toBe('*');
+    const location = first.headers.get('location') as string;
+    expect(location).toMatch(new RegExp(`^${s.url}/picture/images/`));
+
+    const followed = await fetch(`${s.url}/picture/random-image-redirect`, { redirect: 'follow' });
+    expect(followed.status).toBe(200);
+    expect(followed.redirected).toBe(true);
+    expect(followed.headers.get('access-control-allow-origin')).toBe('*');
+    const png = PNG.sync.read(Buffer.from(await followed.arrayBuffer()));
+    expect(png.width).toBeGreaterThan(100);
+  });
+
+  it('answers preflights for any route with the asked headers', async () => {
+    for (const path of ['/api/v1/public/user/login', '/log/api/logs', '/api/v2/search/poem']) {
+      const r = await fetch(`${s.url}${path}`, {
+        method: 'OPTIONS',
+        headers: {
+          origin: 'http://localhost:5173',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,content-type,user-agent',
+        },
+      });
+      expect(r.status).toBe(204);
+      expect(r.headers.get('access-control-allow-origin')).toBe('*');
+      expect(r.headers.get('access-control-allow-headers')).toBe(
+        'authorization,content-type,user-agent',
+      );
+      expect(r.headers.get('access-control-allow-methods')).toContain('POST');
+    }
+  });
+
+  it('serves the app page with security headers', async () => {
+    const r = await fetch(`${s.url}/`);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(r.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
+  it('puts a search through in the envelope', async () => {
+    const r = await fetch(
+      `${s.url}/api/v2/search/poem?q=${encodeURIComponent('明月')}&q_type=content&limit=10&page=1`,
+      {
+        headers: { authorization: 'Bearer:abcdefabcdef0123' },
+      },
+    );
+    const body = (await r.json()) as { code: number; data: unknown[] };
+    expect(body.code).toBe(0);
+    expect(body.data).toHaveLength(10);
+  });
+});
