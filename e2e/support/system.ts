@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ServiceSettings } from '../../service/src/settings.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -58,8 +59,8 @@ export interface RunningSystem {
 }
 
 export interface SystemOptions {
-  /** Service settings, e.g. the manifest's version and notice. */
-  settings?: Record<string, unknown>;
+  /** Service settings, e.g. the manifest's version and notice, or a fixed captcha. */
+  settings?: Partial<ServiceSettings>;
 }
 
 /** Builds the app for a fresh port and starts the companion service with the test catalogue. */
@@ -68,16 +69,16 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
   const appDir = buildApp(appEnv(port));
   const dataDir = mkdtempSync(join(tmpdir(), 'wrenfold-e2e-data-'));
   const { createService } = await import('../../service/src/server.ts');
-  const { testCatalogDir } = await import('../../service/test/fixtures/catalog.ts');
+  const { fixtureCatalogDir } = await import('../../service/test/fixtures/catalog.ts');
   const service = await createService({
     port,
     host: '127.0.0.1',
     dataDir,
     appDir,
     settings: options.settings ?? {},
-    catalog: { sourceDir: testCatalogDir, selection: 'all' },
+    catalog: { sourceDir: fixtureCatalogDir, selection: 'all' },
     log: false,
-  } as Parameters<typeof createService>[0]);
+  });
   return {
     url: `http://127.0.0.1:${port}/`,
     port,

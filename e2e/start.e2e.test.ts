@@ -1,0 +1,87 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp } from './support/app_page.ts';
+import { browserAvailable, launchChromium } from './support/browser.ts';
+import { startSystem, type RunningSystem } from './support/system.ts';
+
+const GREETINGS = /凌晨好|早上好|上午好|中午好|下午好|傍晚好|晚上好|夜里好/;
+
+describe.skipIf(!browserAvailable())('first launch, consent and the info page', () => {
+  let browser: Browser;
+  let system: RunningSystem;
+
+  beforeAll(async () => {
+    system = await startSystem();
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+
+  it('shows the start screen with nothing to go back to, then the home page after consent', async () => {
+    const app = await openApp(browser, system.url);
+    const { page } = app;
+    await page.getByText('开启旅程').waitFor();
+    expect(await page.locator('.page').count()).toBe(1);
+    await page.goBack().catch(() => undefined);
+    await page.getByText('开启旅程').waitFor();
+
+    await page.getByText('开启旅程').click();
+    await page.getByText('请先同意协议').waitFor();
+    expect(await page.getByText('开启旅程').isVisible()).toBe(true);
+
+    await page.getByRole('checkbox').check();
+    await page.getByText('开启旅程').click();
+    await page.getByText(GREETINGS).first().waitFor();
+    expect(await page.locator('.page').count()).toBe(1);
+    // The daily line arrives from the sentence service and replaces the placeholder.
+    await expect.poll(() => page.getByText('---').count(), { timeout: 10_000 }).toBe(0);
+
+    await page.reload();
+    await page.getByText(GREETINGS).first().waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.getByText('开启旅程').count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+    await app.close();
+  });
+
+  it.each([
+    ['隐私政策', '隐私协议', '羽笺读 隐私协议'],
+    ['用户协议', '用户协议', '羽笺读 用户协议'],
+  ])('the link %s opens the info page titled %s, and back keeps the tick', async (link, title, text) => {
+    const app = await openApp(browser, system.url, { shape: 'square' });
+    const { page } = app;
+    await page.getByRole('checkbox').check();
+    await page.getByText(link, { exact: true }).click();
+    await page.locator('.info-title', { hasText: title }).waitFor();
+    await page.locator('.info-content', { hasText: text }).waitFor();
+    await page.getByText('返回').click();
+    await page.getByText('开启旅程').waitFor();
+    expect(await page.getByRole('checkbox').isChecked()).toBe(true);
+    await app.close();
+  });
+});
+
+describe.skipIf(!browserAvailable())('update notice', () => {
+  let browser: Browser;
+  let system: RunningSystem;
+
+  beforeAll(async () => {
+    system = await startSystem({
+      settings: { manifestVersion: '99.0.0', manifestInfo: '新版本上线：更快的检索。' },
+    });
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+
+  it('opens the notice of a newer published version on the info page', async () => {
+    const app = await openApp(browser, system.url);
+    await app.page.locator('.info-title', { hasText: '版本更新' }).waitFor();
+    await app.page.locator('.info-content', { hasText: '新版本上线：更快的检索。' }).waitFor();
+    await app.close();
+  });
+});
