@@ -1,12 +1,11 @@
 import { signal } from '@preact/signals';
 import { Controller } from '../../framework/controller.ts';
-import { appNavigator } from '../../framework/navigator.ts';
 import { APIService } from '../../network/api/api_service.ts';
 import { MyUserRequestV2 } from '../../network/api/apis/user.ts';
 import { RequestMyUserAidModelExtension } from '../model/user_aid_model.ts';
 import type { StorageUserModel } from '../model/user_model.ts';
 import { platform } from '../../platform/platform.ts';
-import { VersionUtils } from '../../util/internal/version.ts';
+import { checkUpdate } from '../../util/internal/version.ts';
 import { AppInternalStorageSitting, AppInternalStorageSittingType } from '../storage/sitting.ts';
 import { AppInternalStorageUser } from '../storage/user.ts';
 
@@ -76,15 +75,7 @@ export class AppGlobalController extends Controller {
     this.email.value = '';
   }
 
-  async checkUpdate(): Promise<void> {
-    try {
-      const result = await VersionUtils.isLatestVersion();
-      if (!result.isLatest) {
-        appNavigator.pushNamed('/info', { title: '版本更新', content: result.info });
-      }
-    } catch (error) {
-      // The installed version could not be read: no notice.
-      platform().log.debug(`checkUpdate--${String(error)}`);
-    }
+  checkUpdate(): Promise<void> {
+    return checkUpdate();
   }
 }
