@@ -1,0 +1,109 @@
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { appNavigator } from '../../framework/navigator.ts';
+import { showToast } from '../../framework/toast.ts';
+import { useController } from '../../framework/use_controller.tsx';
+import { ExceptionExtension } from '../../internal/extension/exception.ts';
+import { platform } from '../../platform/platform.ts';
+import { AppWidgetRadiusButton } from '../../widget/button/radius_button.tsx';
+import { white } from '../../widget/colors.ts';
+import { PageFrame, PageLayout } from '../../widget/frame/page_frame.tsx';
+import type { IconName } from '../../widget/icon/icon.tsx';
+import { AppWidgetLoadingFullScreen } from '../../widget/loading/loading_full_screen.tsx';
+import { ScrollView } from '../../widget/scroll/scroll_view.tsx';
+import { SafeTextField } from '../../widget/text_field/safe.tsx';
+import type { TextEditingController } from '../../widget/text_field/text_controller.ts';
+import { QuestNewPoetryLogic } from './logic.ts';
+
+const gap = (height: number) => <div style={{ height: `${height}px`, flex: 'none' }} />;
+
+/** One line at size 16, shrunk to the width it is given when it does not fit. */
+function FitLine({ text }: { text: string }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const box = outer.current;
+    const line = inner.current;
+    if (!box || !line) return;
+    const scale = line.scrollWidth > box.clientWidth ? box.clientWidth / line.scrollWidth : 1;
+    line.style.transform = scale < 1 ? `scale(${scale})` : '';
+  });
+  return (
+    <div
+      ref={outer}
+      style={{ width: '100%', display: 'flex', justifyContent: 'center', overflow: 'hidden' }}
+    >
+      <span
+        ref={inner}
+        style={{ color: '#fff', fontSize: '16px', whiteSpace: 'nowrap', transformOrigin: 'center' }}
+      >
+        {text}
+      </span>
+    </div>
+  );
+}
+
+function Explanation() {
+  return (
+    <div
+      class="quest__explanation"
+      style={{
+        background: white(0.2),
+        border: `1px solid ${white(0.2)}`,
+        borderRadius: '20px',
+        padding: '10px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+      }}
+    >
+      <img
+        src={platform().assets.imageUrl('lib/assets/emoji/thinking-face.png')}
+        alt=""
+        width={40}
+        height={40}
+      />
+      <FitLine text="提交增添请求" />
+      <div style={{ color: white(0.7), fontSize: '11px' }}>
+        发现搜不到的诗文吗，在您提交后我们会尽快增加～
+      </div>
+    </div>
+  );
+}
+
+function InputBox(props: { controller: TextEditingController; hint: string; icon: IconName }) {
+  return (
+    <div style={{ background: white(0.3), borderRadius: '10px', padding: '0 10px' }}>
+      <SafeTextField controller={props.controller} hintText={props.hint} leadingIcon={props.icon} />
+    </div>
+  );
+}
+
+export function QuestNewPoetryPage() {
+  const logic = useController(QuestNewPoetryLogic);
+  const submit = async (): Promise<void> => {
+    const error = await logic.submit();
+    showToast(error ? ExceptionExtension.getErrorMessage(error) : '提交成功');
+  };
+  return (
+    <PageFrame background="quick">
+      <PageLayout onBack={() => appNavigator.back()}>
+        {logic.isLoading.value ? (
+          <AppWidgetLoadingFullScreen text="提交中" />
+        ) : (
+          <ScrollView class="quest-page">
+            {gap(10)}
+            <Explanation />
+            {gap(10)}
+            <InputBox controller={logic.titleController} hint="诗文标题" icon="title" />
+            {gap(10)}
+            <InputBox controller={logic.authorController} hint="作者" icon="person_outline" />
+            {gap(10)}
+            <AppWidgetRadiusButton text="提交收录" onTap={() => void submit()} />
+            {gap(60)}
+          </ScrollView>
+        )}
+      </PageLayout>
+    </PageFrame>
+  );
+}

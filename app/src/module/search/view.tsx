@@ -1,0 +1,94 @@
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { appNavigator } from '../../framework/navigator.ts';
+import { useRenderTimeLog } from '../../framework/render_time.tsx';
+import { useController } from '../../framework/use_controller.tsx';
+import { AppWidgetRadiusButton } from '../../widget/button/radius_button.tsx';
+import { MaterialColors, white } from '../../widget/colors.ts';
+import { PageFrame, PageLayout } from '../../widget/frame/page_frame.tsx';
+import { ScrollView } from '../../widget/scroll/scroll_view.tsx';
+import { AppWidgetTabSelect } from '../../widget/tab/tab_select.tsx';
+import { SafeTextField } from '../../widget/text_field/safe.tsx';
+import { SEARCH_TABS, SearchLogic } from './logic.ts';
+
+const gap = (height: number) => <div style={{ height: `${height}px`, flex: 'none' }} />;
+
+/** Half the width of the watch's screen, measured once the page is laid out. */
+function useHalfScreenWidth(): [number, (el: HTMLDivElement | null) => void] {
+  const element = useRef<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(96);
+  useLayoutEffect(() => {
+    const screen = element.current?.closest('.watch') ?? element.current;
+    if (screen && screen.clientWidth > 0) setWidth(Math.round(screen.clientWidth / 2));
+  }, []);
+  return [width, (el) => (element.current = el)];
+}
+
+export function SearchPage() {
+  useRenderTimeLog();
+  const logic = useController(SearchLogic);
+  const [halfWidth, measure] = useHalfScreenWidth();
+  const hint = { color: white(0.7), fontSize: '12px' };
+  return (
+    <PageFrame background="quick">
+      <PageLayout onBack={() => appNavigator.back()}>
+        <ScrollView class="search-page">
+          <div
+            ref={measure}
+            style={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              textAlign: 'center',
+            }}
+          >
+            {gap(10)}
+            <AppWidgetTabSelect
+              labels={SEARCH_TABS}
+              selectedIndex={logic.tabIndex.value}
+              margin={{ left: 10, right: 10 }}
+              onTap={(index) => logic.selectTab(index)}
+            />
+            {gap(10)}
+            <div
+              class="search-page__field"
+              style={{
+                alignSelf: 'stretch',
+                margin: '0 10px',
+                padding: '5px 10px',
+                borderRadius: '10px',
+                background: white(0.3),
+              }}
+            >
+              <SafeTextField
+                controller={logic.textController}
+                hintText="在此搜索"
+                leadingIcon="search"
+              />
+            </div>
+            {gap(10)}
+            <AppWidgetRadiusButton text="搜索" width={halfWidth} onTap={() => logic.search()} />
+            {gap(10)}
+            <div style={hint}>从万千诗词中找到你想要的</div>
+            <div style={{ ...hint, padding: '0 20px' }}>
+              搜不到吗？
+              <span
+                class="search-page__quest"
+                role="link"
+                tabIndex={0}
+                style={{ color: MaterialColors.blue, cursor: 'pointer' }}
+                onClick={() => logic.openQuestNewPoetry()}
+                onKeyDown={(event) => {
+                  if (event.key === 'Enter') logic.openQuestNewPoetry();
+                }}
+              >
+                申请增加
+              </span>
+              。
+            </div>
+            {gap(60)}
+          </div>
+        </ScrollView>
+      </PageLayout>
+    </PageFrame>
+  );
+}

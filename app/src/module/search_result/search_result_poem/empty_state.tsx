@@ -1,0 +1,45 @@
+import { Icon } from '../../../widget/icon/icon.tsx';
+
+interface Props {
+  /** Colour of the water drop inside the white circle. */
+  iconColor: string;
+  /** Space between the circle and the text. */
+  gap: number;
+  text: string;
+  textColor: string;
+  textSize: number;
+}
+
+/** A list's centred "nothing here": a water drop in a white circle over one line. */
+export function EmptyState({ iconColor, gap, text, textColor, textSize }: Props) {
+  return (
+    <div
+      class="empty-state"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+      }}
+    >
+      <div
+        style={{
+          width: '30px',
+          height: '30px',
+          borderRadius: '50%',
+          background: '#fff',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flex: 'none',
+        }}
+      >
+        <Icon name="water_drop_outlined" size={18} color={iconColor} />
+      </div>
+      <div style={{ height: `${gap}px`, flex: 'none' }} />
+      <div style={{ color: textColor, fontSize: `${textSize}px` }}>{text}</div>
+    </div>
+  );
+}

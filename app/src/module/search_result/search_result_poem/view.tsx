@@ -1,0 +1,71 @@
+import { useEffect, useState } from 'preact/hooks';
+import { appNavigator } from '../../../framework/navigator.ts';
+import { useController } from '../../../framework/use_controller.tsx';
+import { white } from '../../../widget/colors.ts';
+import { PageFrame, PageLayout } from '../../../widget/frame/page_frame.tsx';
+import { AppWidgetPoemCell } from '../../../widget/list/poem_cell.tsx';
+import { AppWidgetLoadingFullScreen } from '../../../widget/loading/loading_full_screen.tsx';
+import { ScrollView } from '../../../widget/scroll/scroll_view.tsx';
+import { platform } from '../../../platform/platform.ts';
+import { EmptyState } from './empty_state.tsx';
+import { LoadMoreFooter } from './load_more_footer.tsx';
+import { SearchResultPoemLogic } from './logic.ts';
+
+function ResultList({ logic }: { logic: SearchResultPoemLogic }) {
+  const list = logic.dataList.value;
+  return (
+    <ScrollView class="search-result-list">
+      <div style={{ padding: '15px 0' }}>
+        {list.map((poem, index) => (
+          <div key={index} style={{ marginTop: index === 0 ? 0 : '10px' }}>
+            <AppWidgetPoemCell
+              dynasty={poem.dynasty}
+              title={poem.title}
+              author={poem.author}
+              kind={poem.kind}
+              content={poem.content}
+              onTap={() => logic.openPoem(poem)}
+            />
+          </div>
+        ))}
+        <div style={{ height: '40px' }} />
+        <LoadMoreFooter
+          controller={logic.loadController}
+          onLoad={() => {
+            logic
+              .fetchSearchMore()
+              .catch((error: unknown) => platform().log.debug(`fetchSearchMore--${String(error)}`));
+          }}
+        />
+      </div>
+    </ScrollView>
+  );
+}
+
+export function SearchResultPoemPage() {
+  const logic = useController(SearchResultPoemLogic);
+  const [params] = useState(() => [appNavigator.parameter('q'), appNavigator.parameter('q_type')]);
+  useEffect(() => logic.open(params[0], params[1]), [logic, params]);
+
+  let body;
+  if (logic.isLoading.value) {
+    body = <AppWidgetLoadingFullScreen text="搜索中" />;
+  } else if (logic.dataList.value.length > 0) {
+    body = <ResultList logic={logic} />;
+  } else {
+    body = (
+      <EmptyState
+        iconColor="#000"
+        gap={8}
+        text="没有找到相关诗词"
+        textColor={white(0.8)}
+        textSize={16}
+      />
+    );
+  }
+  return (
+    <PageFrame background="quick">
+      <PageLayout onBack={() => appNavigator.back()}>{body}</PageLayout>
+    </PageFrame>
+  );
+}
