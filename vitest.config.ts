@@ -1,7 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { buildDefines } from './app/build/settings.ts';
 
-
 export default defineConfig({
   define: buildDefines({}),
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },

@@ -49,18 +49,21 @@ describe.skipIf(!browserAvailable())('first launch, consent and the info page', 
   it.each([
     ['隐私政策', '隐私协议', '羽笺读 隐私协议'],
     ['用户协议', '用户协议', '羽笺读 用户协议'],
-  ])('the link %s opens the info page titled %s, and back keeps the tick', async (link, title, text) => {
-    const app = await openApp(browser, system.url, { shape: 'square' });
-    const { page } = app;
-    await page.getByRole('checkbox').check();
-    await page.getByText(link, { exact: true }).click();
-    await page.locator('.info-title', { hasText: title }).waitFor();
-    await page.locator('.info-content', { hasText: text }).waitFor();
-    await page.getByText('返回').click();
-    await page.getByText('开启旅程').waitFor();
-    expect(await page.getByRole('checkbox').isChecked()).toBe(true);
-    await app.close();
-  });
+  ])(
+    'the link %s opens the info page titled %s, and back keeps the tick',
+    async (link, title, text) => {
+      const app = await openApp(browser, system.url, { shape: 'square' });
+      const { page } = app;
+      await page.getByRole('checkbox').check();
+      await page.getByText(link, { exact: true }).click();
+      await page.locator('.info-title', { hasText: title }).waitFor();
+      await page.locator('.info-content', { hasText: text }).waitFor();
+      await page.getByText('返回').click();
+      await page.getByText('开启旅程').waitFor();
+      expect(await page.getByRole('checkbox').isChecked()).toBe(true);
+      await app.close();
+    },
+  );
 });
 
 describe.skipIf(!browserAvailable())('update notice', () => {

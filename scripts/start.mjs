@@ -9,7 +9,11 @@ ensureDependencies();
 const env = loadDotEnv({ ...process.env });
 
 console.log('Building the watch app…');
-const build = spawnSync('npm', ['run', 'build', '-w', 'app', '--silent'], { cwd: root, stdio: 'inherit', env });
+const build = spawnSync('npm', ['run', 'build', '-w', 'app', '--silent'], {
+  cwd: root,
+  stdio: 'inherit',
+  env,
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {

@@ -42,7 +42,8 @@ async function main(): Promise<void> {
   try {
     for (const name of names) {
       const scene = scenes[name];
-      if (!scene) throw new Error(`Unknown scene ${name}; known: ${Object.keys(scenes).join(', ')}`);
+      if (!scene)
+        throw new Error(`Unknown scene ${name}; known: ${Object.keys(scenes).join(', ')}`);
       for (const shape of ['round', 'square'] as Shape[]) {
         const app = await openApp(browser, system.url, { shape });
         await scene(app.page);

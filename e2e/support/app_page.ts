@@ -17,7 +17,10 @@ export async function openApp(
   url: string,
   options: { shape?: Shape; hash?: string } = {},
 ): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: { width: 192, height: 192 }, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 192, height: 192 },
+    hasTouch: true,
+  });
   const page = await context.newPage();
   const pageErrors: string[] = [];
   const consoleLines: string[] = [];

@@ -39,11 +39,15 @@ export function buildApp(env: Record<string, string>): string {
   const outDir = join(tmpdir(), `wrenfold-e2e-app-${key}`);
   if (existsSync(join(outDir, 'index.html'))) return outDir;
   mkdirSync(outDir, { recursive: true });
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: join(root, 'app'),
-    env: { ...process.env, ...env },
-    encoding: 'utf8',
-  });
+  const result = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: join(root, 'app'),
+      env: { ...process.env, ...env },
+      encoding: 'utf8',
+    },
+  );
   if (result.status !== 0) {
     rmSync(outDir, { recursive: true, force: true });
     throw new Error(`App build failed:\n${result.stdout}\n${result.stderr}`);

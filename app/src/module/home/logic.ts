@@ -97,9 +97,10 @@ export class HomeLogic extends Controller {
       this.yiYanFrom.value = model.from ?? '';
       this.yiYan.value = model.hitokoto ?? '---';
       const record = new YiYanStorageModel(clock.now(), model.toJson());
-      AppInternalStorageSitting.set(AppInternalStorageSittingType.yiYanCache, record.toRawJson()).catch(
-        (error: unknown) => log.debug(`fetchYiYan--save--${String(error)}`),
-      );
+      AppInternalStorageSitting.set(
+        AppInternalStorageSittingType.yiYanCache,
+        record.toRawJson(),
+      ).catch((error: unknown) => log.debug(`fetchYiYan--save--${String(error)}`));
     } catch (error) {
       log.debug(`fetchYiYan--${String(error)}`);
     }
@@ -131,9 +132,12 @@ export class HomeLogic extends Controller {
   async fetchImage(): Promise<void> {
     const { log } = platform();
     try {
-      const first = await this.httpClient.get(`${appSettings().pictureBase}/random-image-redirect`, {
-        responseType: 'bytes',
-      });
+      const first = await this.httpClient.get(
+        `${appSettings().pictureBase}/random-image-redirect`,
+        {
+          responseType: 'bytes',
+        },
+      );
       if (first.status !== 200) {
         log.debug(`fetchImage--${first.status}`);
         return;

@@ -4,7 +4,10 @@ import { registry } from '../../../src/framework/registry.ts';
 import { AppAdapterStore } from '../../../src/internal/adapter/store.ts';
 import { StartLogic } from '../../../src/module/start/logic.ts';
 import { InfoLogic } from '../../../src/module/info/logic.ts';
-import { createRecordingAppExit, type RecordingAppExit } from '../../../src/platform/app_exit.node.ts';
+import {
+  createRecordingAppExit,
+  type RecordingAppExit,
+} from '../../../src/platform/app_exit.node.ts';
 import { closeAppBox, openAppBox } from '../../support/app_box.ts';
 import { installTestPlatform, type TestPlatform } from '../../support/platform.ts';
 
