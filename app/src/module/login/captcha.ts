@@ -1,0 +1,60 @@
+import type { Signal } from '@preact/signals';
+import type { APIService } from '../../network/api/api_service.ts';
+import { UserVcodeRequest } from '../../network/api/apis/user.ts';
+import { platform } from '../../platform/platform.ts';
+import { AppUtilString } from '../../util/type/string.ts';
+
+/** The captcha reply's `data` was not a text. */
+export class CaptchaDataError extends TypeError {
+  override readonly name = 'CaptchaDataError';
+  constructor() {
+    super('captcha data is not a text');
+  }
+}
+
+export interface CaptchaFields {
+  readonly isVcodeLoading: Signal<boolean>;
+  /** Pages without an error state leave it out. */
+  readonly isVcodeError?: Signal<boolean>;
+  readonly vcode: Signal<string>;
+}
+
+/**
+ * Loads captcha pictures into a controller's fields. Only the latest request counts: the
+ * service keeps one captcha per device, so an older reply arriving late would show a picture
+ * whose answer is no longer accepted.
+ */
+export class CaptchaLoader {
+  private latest = 0;
+
+  constructor(
+    private readonly apiService: APIService,
+    private readonly fields: CaptchaFields,
+  ) {}
+
+  /** Never fails: a failure ends in a debug line and the fields' error state. */
+  async fetch(): Promise<void> {
+    const ticket = ++this.latest;
+    const { isVcodeLoading, isVcodeError, vcode } = this.fields;
+    isVcodeLoading.value = true;
+    if (isVcodeError) isVcodeError.value = false;
+    try {
+      const reply = await this.apiService.request(new UserVcodeRequest());
+      if (typeof reply.data !== 'string') throw new CaptchaDataError();
+      if (ticket === this.latest) vcode.value = reply.data;
+    } catch (error) {
+      platform().log.debug(String(error));
+      if (ticket === this.latest && isVcodeError) isVcodeError.value = true;
+    }
+    if (ticket === this.latest) isVcodeLoading.value = false;
+  }
+}
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** A drawable address for the captcha text, or undefined when it is not Base64 at all. */
+export function captchaImageSrc(vcode: string): string | undefined {
+  const base64 = AppUtilString.removeBase64Prefix(vcode);
+  if (base64 === '' || !BASE64.test(base64)) return undefined;
+  return `data:image/png;base64,${base64}`;
+}

@@ -1,0 +1,196 @@
+import type { ComponentChildren } from 'preact';
+import { useState } from 'preact/hooks';
+import type { AssetName } from '../../platform/assets.ts';
+import { platform } from '../../platform/platform.ts';
+import { MaterialColors, white } from '../../widget/colors.ts';
+import { Icon } from '../../widget/icon/icon.tsx';
+import { InkWell } from '../../widget/ink/ink_well.tsx';
+import { captchaImageSrc } from './captcha.ts';
+
+/** The emoji and the two title lines over an account form. */
+export function AccountHeading(props: { picture: AssetName; title: string; subtitle: string }) {
+  return (
+    <div
+      class="account-heading"
+      style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: '6px' }}
+    >
+      <img
+        src={platform().assets.imageUrl(props.picture)}
+        alt=""
+        draggable={false}
+        style={{ height: '30px' }}
+      />
+      <div style={{ display: 'flex', flexDirection: 'column', lineHeight: 1.2 }}>
+        <span style={{ fontSize: '18px', fontWeight: 700 }}>{props.title}</span>
+        <span style={{ fontSize: '10px', color: white(0.6) }}>{props.subtitle}</span>
+      </div>
+    </div>
+  );
+}
+
+/** One rounded box holding the form's rows, with hairlines between them. */
+export function InputGroup({ children }: { children?: ComponentChildren }) {
+  return (
+    <div
+      class="input-group"
+      style={{
+        borderRadius: '10px',
+        overflow: 'hidden',
+        background: white(0.1),
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export function InputRow({ children, last }: { children?: ComponentChildren; last?: boolean }) {
+  return (
+    <div
+      class="input-row"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        padding: '0 8px',
+        borderBottom: last ? 'none' : `1px solid ${white(0.12)}`,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+interface CaptchaProps {
+  loading: boolean;
+  /** The refresh icon instead of the picture. */
+  failed: boolean;
+  vcode: string;
+  width: number;
+  onTap: () => void;
+  /** Fill behind the picture. */
+  pictureFill?: string;
+}
+
+/** The captcha picture; a text that cannot be drawn shows the refresh icon, never a broken image. */
+export function CaptchaBox({ loading, failed, vcode, width, onTap, pictureFill }: CaptchaProps) {
+  const src = captchaImageSrc(vcode);
+  const [broken, setBroken] = useState<string | undefined>(undefined);
+  const drawable = !failed && src !== undefined && broken !== src;
+  const state = loading ? 'loading' : drawable ? 'picture' : 'refresh';
+  return (
+    <InkWell
+      onTap={onTap}
+      radius={10}
+      class={`captcha-box captcha-box--${state}`}
+      style={{
+        flex: `0 0 ${width}px`,
+        width: `${width}px`,
+        height: '40px',
+        borderRadius: '10px',
+        overflow: 'hidden',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: state === 'picture' ? (pictureFill ?? white(0.7)) : 'rgba(158, 158, 158, 0.5)',
+      }}
+    >
+      {state === 'loading' ? (
+        <Spinner />
+      ) : state === 'picture' ? (
+        <img
+          src={src}
+          alt="验证码图片"
+          draggable={false}
+          onError={() => setBroken(src)}
+          style={{ width: '100%', height: 'auto', display: 'block' }}
+        />
+      ) : (
+        <span aria-label="刷新验证码" style={{ display: 'flex' }}>
+          <Icon name="refresh" size={20} color={white(0.8)} />
+        </span>
+      )}
+    </InkWell>
+  );
+}
+
+/** A 20 × 20 circular busy indicator; SMIL keeps it free of style sheets. */
+function Spinner() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 20 20" role="progressbar" aria-label="加载中">
+      <circle cx="10" cy="10" r="8" fill="none" stroke={white(0.3)} stroke-width="2" />
+      <path
+        d="M10 2 A8 8 0 0 1 18 10"
+        fill="none"
+        stroke="#fff"
+        stroke-width="2"
+        stroke-linecap="round"
+      >
+        <animateTransform
+          attributeName="transform"
+          type="rotate"
+          from="0 10 10"
+          to="360 10 10"
+          dur="0.8s"
+          repeatCount="indefinite"
+        />
+      </path>
+    </svg>
+  );
+}
+
+/** "我同意《用户协议》": a round check box and a link to the agreement. */
+export function AgreementLine(props: {
+  agreed: boolean;
+  lead: string;
+  onChange: (value: boolean) => void;
+  onOpen: () => void;
+}) {
+  return (
+    <div
+      class="agreement-line"
+      style={{
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'center',
+        fontSize: '11px',
+        gap: '3px',
+      }}
+    >
+      <span
+        role="checkbox"
+        aria-checked={props.agreed}
+        tabIndex={0}
+        onClick={() => props.onChange(!props.agreed)}
+        style={{
+          width: '14px',
+          height: '14px',
+          borderRadius: '50%',
+          border: `1.5px solid ${props.agreed ? MaterialColors.blue : white(0.7)}`,
+          background: props.agreed ? MaterialColors.blue : 'transparent',
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: '10px',
+          lineHeight: 1,
+          cursor: 'pointer',
+        }}
+      >
+        {props.agreed ? '✓' : ''}
+      </span>
+      <span>{props.lead}</span>
+      <span
+        role="link"
+        style={{ color: MaterialColors.blue, cursor: 'pointer' }}
+        onClick={props.onOpen}
+      >
+        《用户协议》
+      </span>
+    </div>
+  );
+}
+
+export function Gap({ height }: { height: number }) {
+  return <div style={{ height: `${height}px`, flex: '0 0 auto' }} />;
+}

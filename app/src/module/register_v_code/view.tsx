@@ -1,0 +1,114 @@
+import { useEffect } from 'preact/hooks';
+import { appNavigator } from '../../framework/navigator.ts';
+import { useScreenWidth } from '../../framework/screen.tsx';
+import { showToast } from '../../framework/toast.ts';
+import { useController } from '../../framework/use_controller.tsx';
+import { ExceptionExtension } from '../../internal/extension/exception.ts';
+import { AppWidgetIconWithTextButton } from '../../widget/button/icon_with_text_button.tsx';
+import { AppWidgetRadiusButton } from '../../widget/button/radius_button.tsx';
+import { PageFrame, PageLayout } from '../../widget/frame/page_frame.tsx';
+import { AppWidgetLoadingFullScreen } from '../../widget/loading/loading_full_screen.tsx';
+import { ScrollView } from '../../widget/scroll/scroll_view.tsx';
+import { SafeTextField } from '../../widget/text_field/safe.tsx';
+import { AccountHeading, Gap, InputGroup, InputRow } from '../login/parts.tsx';
+import { RegisterVCodeLogic, type VCodeOutcome } from './logic.ts';
+
+const fill = { position: 'absolute', inset: 0 } as const;
+
+function toastFailure(outcome: VCodeOutcome): void {
+  if (outcome.kind === 'error') showToast(ExceptionExtension.getErrorMessage(outcome.error));
+}
+
+export function RegisterVCodePage() {
+  const logic = useController(RegisterVCodeLogic);
+  const width = useScreenWidth();
+
+  // The user name is read once, when the page is first built.
+  useEffect(() => {
+    if (logic.takeRouteUsername(appNavigator.parameter('username'))) return;
+    showToast('内部错误');
+    appNavigator.back();
+  }, [logic]);
+
+  const onSend = async (): Promise<void> => {
+    const outcome = await logic.sendVCode();
+    if (outcome.kind === 'done') showToast('发送成功，请查看邮箱');
+    else toastFailure(outcome);
+  };
+
+  const onVerify = async (): Promise<void> => {
+    const outcome = await logic.validateVCode();
+    if (outcome.kind !== 'done') return toastFailure(outcome);
+    showToast('验证成功，去登录吧！');
+    logic.goToLogin();
+  };
+
+  const busy = logic.isSending.value
+    ? '正在发送验证码'
+    : logic.isValidating.value
+      ? '正在验证邮箱'
+      : undefined;
+
+  return (
+    <PageFrame background="slow">
+      <PageLayout onBack={() => appNavigator.back()}>
+        {busy !== undefined ? (
+          <AppWidgetLoadingFullScreen text={busy} />
+        ) : (
+          <ScrollView style={fill}>
+            <div style={{ padding: '0 10px', display: 'flex', flexDirection: 'column' }}>
+              <Gap height={10} />
+              <AccountHeading
+                picture="lib/assets/emoji/thinking-face.png"
+                title="验证码"
+                subtitle="完成注册邮箱验证"
+              />
+              <Gap height={10} />
+              <InputGroup>
+                <InputRow>
+                  <div
+                    class="vcode-username"
+                    style={{
+                      flex: '1 1 auto',
+                      minWidth: 0,
+                      overflow: 'hidden',
+                      textOverflow: 'ellipsis',
+                      whiteSpace: 'nowrap',
+                      lineHeight: '40px',
+                    }}
+                  >
+                    {logic.username.value}
+                  </div>
+                  <div style={{ width: '10px', flex: '0 0 auto' }} />
+                  <AppWidgetIconWithTextButton
+                    icon="send"
+                    text="发送验证码"
+                    height={30}
+                    onTap={() => void onSend()}
+                  />
+                </InputRow>
+                <InputRow last>
+                  <SafeTextField
+                    controller={logic.vcodeController}
+                    hintText="验证码"
+                    leadingIcon="pin"
+                    obscure
+                  />
+                </InputRow>
+              </InputGroup>
+              <Gap height={10} />
+              <div style={{ display: 'flex', justifyContent: 'center' }}>
+                <AppWidgetRadiusButton
+                  onTap={() => void onVerify()}
+                  text="验证邮箱"
+                  width={width / 2}
+                />
+              </div>
+              <Gap height={40} />
+            </div>
+          </ScrollView>
+        )}
+      </PageLayout>
+    </PageFrame>
+  );
+}
