@@ -53,6 +53,13 @@ export async function openRoad(overrides: Partial<Platform> = {}): Promise<Road>
   const routes = new Map<string, Route>();
   routes.set('/log/api/logs', (_request, response) => sendJson(response, { code: 0 }));
   server.handle(async (request, response) => {
+    // Views run in a browser-like document whose fetch asks for cross-origin permission.
+    response.setHeader('access-control-allow-origin', '*');
+    response.setHeader('access-control-allow-headers', '*');
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204).end();
+      return;
+    }
     const route = routes.get(request.url.split('?')[0]!);
     if (route) await route(request, response);
     else response.writeHead(404).end();
@@ -70,9 +77,12 @@ export async function openRoad(overrides: Partial<Platform> = {}): Promise<Road>
     routes,
     reports: () =>
       server.requests
-        .filter((r) => r.url === '/log/api/logs')
+        .filter((r) => r.method === 'POST' && r.url === '/log/api/logs')
         .map((r) => (JSON.parse(r.text) as { content: string }).content),
-    apiCalls: () => server.requests.filter((r) => r.url.startsWith('/api/')).map((r) => r.url),
+    apiCalls: () =>
+      server.requests
+        .filter((r) => r.method !== 'OPTIONS' && r.url.startsWith('/api/'))
+        .map((r) => r.url),
     toastTexts: () => toasts.value.map((t) => t.text),
     async close() {
       registry.reset();

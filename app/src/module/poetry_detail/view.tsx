@@ -1,0 +1,197 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { appNavigator } from '../../framework/navigator.ts';
+import { useController } from '../../framework/use_controller.tsx';
+import type { Poem } from '../../network/model/detail.ts';
+import { platform } from '../../platform/platform.ts';
+import { AppWidgetRadiusButton } from '../../widget/button/radius_button.tsx';
+import { MaterialColors, white, withOpacity } from '../../widget/colors.ts';
+import { CustomExpansionTile } from '../../widget/expansion_panel/custom_expansion_tile.tsx';
+import { PageFrame, PageLayout } from '../../widget/frame/page_frame.tsx';
+import { Icon } from '../../widget/icon/icon.tsx';
+import { InkWell } from '../../widget/ink/ink_well.tsx';
+import { AppWidgetLoadingFullScreen } from '../../widget/loading/loading_full_screen.tsx';
+import { ScrollView } from '../../widget/scroll/scroll_view.tsx';
+import { EmptyState } from '../search_result/search_result_poem/empty_state.tsx';
+import { PoetryDetailLogic } from './logic.ts';
+
+export const AI_NOTICE = '由「砚伴」完善的内容，轻仔细侦辨正误。';
+
+const gap = (height: number) => <div style={{ height: `${height}px`, flex: 'none' }} />;
+
+function ErrorView({ logic }: { logic: PoetryDetailLogic }) {
+  return (
+    <div
+      class="poetry-detail__error"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div
+        style={{
+          width: '30px',
+          height: '30px',
+          borderRadius: '50%',
+          background: white(0.24),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          overflow: 'hidden',
+        }}
+      >
+        <img
+          src={platform().assets.imageUrl('lib/assets/emoji/thinking-face.png')}
+          alt=""
+          width={22}
+          height={22}
+        />
+      </div>
+      {gap(5)}
+      <div>网络异常了</div>
+      {gap(5)}
+      <AppWidgetRadiusButton text="重试" width={90} onTap={() => void logic.retry()} />
+    </div>
+  );
+}
+
+function Card({ logic, poem }: { logic: PoetryDetailLogic; poem: Poem }) {
+  const favorited = logic.isFavorited.value;
+  return (
+    <div
+      class="poetry-detail__card"
+      style={{
+        margin: '10px',
+        padding: '10px',
+        borderRadius: '10px',
+        background: withOpacity(MaterialColors.blue, 0.6),
+        textAlign: 'start',
+      }}
+    >
+      <div style={{ color: '#fff', fontSize: '16px', fontWeight: 'bold' }}>{poem.title ?? ''}</div>
+      {gap(3)}
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <InkWell radius={5} style={{ flex: '1 1 auto', minWidth: 0 }}>
+          {poem.author ?? ''}「作」
+        </InkWell>
+        <InkWell
+          radius={8}
+          class="poetry-detail__heart"
+          style={{ flex: 'none', display: 'flex', padding: '2px' }}
+          onTap={() => void logic.tapFavorite()}
+        >
+          <Icon
+            name={favorited ? 'favorite' : 'favorite_border'}
+            size={16}
+            color={favorited ? MaterialColors.red : '#fff'}
+          />
+        </InkWell>
+      </div>
+      {poem.is_ai === true && (
+        <>
+          {gap(3)}
+          <InkWell radius={5} onTap={() => logic.tapAiNotice()}>
+            <div style={{ color: white(0.54), fontSize: '12px' }}>{AI_NOTICE}</div>
+          </InkWell>
+        </>
+      )}
+    </div>
+  );
+}
+
+function Section({ title, open, children }: { title: string; open: boolean; children: string }) {
+  return (
+    <CustomExpansionTile title={title} initiallyExpanded={open}>
+      <SectionPanel>{children}</SectionPanel>
+    </CustomExpansionTile>
+  );
+}
+
+function SectionPanel({ children }: { children: ComponentChildren }) {
+  return (
+    <div
+      style={{
+        background: white(0.3),
+        padding: '10px',
+        borderRadius: '10px',
+        whiteSpace: 'pre-wrap',
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The optional sections in their order; an absent text counts as empty and is not shown. */
+const OPTIONAL_SECTIONS = [
+  ['翻译', 'translation'],
+  ['注解', 'annotation'],
+  ['作品介绍', 'intro'],
+  ['评价', 'comment'],
+] as const;
+
+function PoemView({ logic, poem }: { logic: PoetryDetailLogic; poem: Poem }) {
+  return (
+    <ScrollView class="poetry-detail__poem">
+      <Card logic={logic} poem={poem} />
+      <Section title="原文" open>
+        {poem.content ?? ''}
+      </Section>
+      {gap(10)}
+      {OPTIONAL_SECTIONS.map(([title, key], index) => {
+        const text = poem[key];
+        return (
+          <div key={key}>
+            {text ? (
+              <Section title={title} open={false}>
+                {text}
+              </Section>
+            ) : null}
+            {index < OPTIONAL_SECTIONS.length - 1 && gap(10)}
+          </div>
+        );
+      })}
+      {gap(50)}
+    </ScrollView>
+  );
+}
+
+export function PoetryDetailPage() {
+  const logic = useController(PoetryDetailLogic);
+  const [idText] = useState(() => appNavigator.parameter('id'));
+  useEffect(() => {
+    logic
+      .open(idText)
+      .catch((error: unknown) => platform().log.debug(`poetry_detail--open--${String(error)}`));
+  }, [logic, idText]);
+
+  const poem = logic.detail.value.poem;
+  let body;
+  if (logic.isLoading.value) {
+    body = <AppWidgetLoadingFullScreen text="请稍等" />;
+  } else if (logic.isError.value) {
+    body = <ErrorView logic={logic} />;
+  } else if (poem) {
+    body = <PoemView logic={logic} poem={poem} />;
+  } else {
+    // A reply without a poem: nothing to read and nothing to keep.
+    body = (
+      <EmptyState
+        iconColor="#000"
+        gap={8}
+        text="没有找到相关诗词"
+        textColor={white(0.8)}
+        textSize={16}
+      />
+    );
+  }
+  return (
+    <PageFrame background="quick">
+      <PageLayout onBack={() => appNavigator.back()}>{body}</PageLayout>
+    </PageFrame>
+  );
+}

@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appNavigator, type RouteDefinition } from '../../../src/framework/navigator.ts';
+import { registry } from '../../../src/framework/registry.ts';
+import { PoetryDetailBinding } from '../../../src/module/poetry_detail/binding.ts';
+import { PoetryDetailLogic } from '../../../src/module/poetry_detail/logic.ts';
+import { sendJson } from '../../support/http_server.ts';
+import { ok, openRoad, poemJson, type Road } from '../support/road.ts';
+
+const DETAIL = '/api/v2/detail/poem';
+const routes: RouteDefinition[] = [
+  { name: '/home', page: null, binding: { dependencies() {} } },
+  { name: '/poetry_detail', page: null, binding: new PoetryDetailBinding() },
+];
+
+let road: Road;
+
+beforeEach(async () => {
+  road = await openRoad();
+  appNavigator.setRoutes(routes);
+  appNavigator.pushNamed('/home');
+});
+afterEach(() => road.close());
+
+/** Enters the detail route as the search results do, and finds its controller. */
+function enter(params?: Record<string, string>): PoetryDetailLogic {
+  appNavigator.pushNamed('/poetry_detail', params);
+  return registry.find(PoetryDetailLogic);
+}
+
+function storedIds(): unknown[] {
+  const text = road.box.get('favorite_poem');
+  if (text === undefined) return [];
+  return (JSON.parse(text) as { poem: { id: number } | null }[]).map((r) => r.poem?.id ?? null);
+}
+
+describe('opening the page', () => {
+  it.each([
+    ['without an id', undefined],
+    ['with an id that is not a decimal integer', { id: '12abc' }],
+    ['with a fractional id', { id: '1.5' }],
+  ])('%s closes the page and asks nothing', async (_name, params) => {
+    const logic = enter(params);
+    await logic.open(appNavigator.parameter('id'));
+    expect(appNavigator.top?.path).toBe('/home');
+    expect(road.server.requests).toHaveLength(0);
+    expect(road.box.get('favorite_poem')).toBeUndefined();
+  });
+
+  it('reads the favourite state before it asks for the poem, then shows the poem', async () => {
+    await road.box.put('favorite_poem', JSON.stringify([{ poem: poemJson(42) }]));
+    const seenAtRequest: boolean[] = [];
+    const logic = enter({ id: '42' });
+    road.routes.set(DETAIL, (request, response) => {
+      seenAtRequest.push(logic.isFavoriteLoading.value, logic.isFavorited.value);
+      ok({ poem: poemJson(42, { title: '静夜思' }) })(request, response);
+    });
+    expect(logic.isLoading.value).toBe(true);
+    expect(logic.isFavoriteLoading.value).toBe(true);
+
+    await logic.open(appNavigator.parameter('id'));
+
+    expect(seenAtRequest).toEqual([false, true]);
+    expect(road.apiCalls()).toEqual(['/api/v2/detail/poem?id=42']);
+    expect(logic.detail.value.poem?.title).toBe('静夜思');
+    expect(logic.id).toBe(42);
+    expect([logic.isLoading.value, logic.isError.value]).toEqual([false, false]);
+    expect(road.test.log.debugLines).toContain('fetchPoetryDetail id:42');
+  });
+
+  it('keeps an empty detail, without an error, when the reply carries no data', async () => {
+    road.routes.set(DETAIL, (_request, response) => sendJson(response, { code: 0, msg: 'ok' }));
+    const logic = enter({ id: '3' });
+    await logic.open('3');
+    expect(logic.detail.value.poem).toBeUndefined();
+    expect([logic.isLoading.value, logic.isError.value]).toEqual([false, false]);
+    expect(road.test.log.debugLines).toContain('data is null!');
+  });
+});
+
+describe('a failed fetch', () => {
+  it.each<[string, (r: Road) => void]>([
+    ['an HTTP error', (r) => r.routes.set(DETAIL, (_q, s) => void s.writeHead(500).end())],
+    [
+      'an envelope failure',
+      (r) => r.routes.set(DETAIL, (_q, s) => sendJson(s, { code: 1, msg: '没有这首诗' })),
+    ],
+    ['a reply that does not decode', (r) => r.routes.set(DETAIL, ok({ poem: { id: '7' } }))],
+  ])('after %s shows the error view, and "重试" brings the poem', async (_name, fail) => {
+    fail(road);
+    const logic = enter({ id: '7' });
+    await logic.open('7');
+    expect([logic.isLoading.value, logic.isError.value]).toEqual([false, true]);
+    expect(road.test.log.debugLines.some((l) => l.startsWith('fetchPoetryDetail error:'))).toBe(
+      true,
+    );
+
+    road.routes.set(DETAIL, ok({ poem: poemJson(7) }));
+    const retry = logic.retry();
+    expect(logic.isLoading.value).toBe(true);
+    await retry;
+    expect([logic.isLoading.value, logic.isError.value]).toEqual([false, false]);
+    expect(logic.detail.value.poem?.id).toBe(7);
+    expect(road.apiCalls()).toEqual(['/api/v2/detail/poem?id=7', '/api/v2/detail/poem?id=7']);
+  });
+});
+
+describe('the heart', () => {
+  async function openPoem(id: number): Promise<PoetryDetailLogic> {
+    road.routes.set(DETAIL, ok({ poem: poemJson(id) }));
+    const logic = enter({ id: String(id) });
+    await logic.open(String(id));
+    return logic;
+  }
+
+  it('keeps the poem at the head of the list, then drops it, each toast after the write', async () => {
+    await road.box.put('favorite_poem', JSON.stringify([{ poem: poemJson(1) }, { poem: null }]));
+    const logic = await openPoem(9);
+    expect(logic.isFavorited.value).toBe(false);
+
+    const adding = logic.tapFavorite();
+    expect(road.toastTexts()).toEqual([]);
+    await adding;
+    expect(storedIds()).toEqual([9, 1, null]);
+    expect(logic.isFavorited.value).toBe(true);
+    expect(road.toastTexts()).toEqual(['已收藏']);
+    const stored = JSON.parse(road.box.get('favorite_poem')!) as { poem: unknown }[];
+    expect(stored[0]!.poem).toEqual(poemJson(9));
+
+    await logic.tapFavorite();
+    expect(storedIds()).toEqual([1, null]);
+    expect(logic.isFavorited.value).toBe(false);
+    expect(road.toastTexts()).toEqual(['已收藏', '已取消收藏']);
+  });
+
+  it('asks the user to wait while the state is read or a write is still running', async () => {
+    const logic = await openPoem(5);
+    logic.isFavoriteLoading.value = true;
+    await logic.tapFavorite();
+    expect(road.toastTexts()).toEqual(['请等一会哦']);
+    expect(road.box.get('favorite_poem')).toBeUndefined();
+
+    logic.isFavoriteLoading.value = false;
+    const first = logic.tapFavorite();
+    const second = logic.tapFavorite();
+    await Promise.all([first, second]);
+    expect(storedIds()).toEqual([5]);
+    expect(road.toastTexts()).toEqual(['请等一会哦', '请等一会哦', '已收藏']);
+  });
+
+  it('stores nothing and claims nothing when the reply held no poem', async () => {
+    road.routes.set(DETAIL, ok({}));
+    const logic = enter({ id: '5' });
+    await logic.open('5');
+    await logic.tapFavorite();
+    expect(logic.isFavorited.value).toBe(false);
+    expect(road.box.get('favorite_poem')).toBeUndefined();
+    expect(road.toastTexts()).toEqual([]);
+  });
+
+  it('leaves the state and shows no success when the store cannot be read', async () => {
+    await road.box.put('favorite_poem', '{"not":"a list"}');
+    const logic = await openPoem(5);
+    expect(logic.isFavoriteLoading.value).toBe(false);
+    expect(logic.detail.value.poem?.id).toBe(5);
+    await logic.tapFavorite();
+    expect(logic.isFavorited.value).toBe(false);
+    expect(road.box.get('favorite_poem')).toBe('{"not":"a list"}');
+    expect(road.toastTexts()).toEqual([]);
+  });
+});
