@@ -1,0 +1,82 @@
+import { appNavigator } from '../../framework/navigator.ts';
+import { appSettings } from '../../internal/settings.ts';
+import { createHttpClient } from '../../network/http/client.ts';
+import { asObject, requiredString } from '../../network/model/json_fields.ts';
+import { platform } from '../../platform/platform.ts';
+import { AppUtilInternal } from './base.ts';
+
+/** What the update check found. */
+export class UpdateVersion {
+  constructor(
+    /** True when no newer version is known, also after any failure. */
+    readonly isLatest: boolean,
+    /** The manifest's notice; "" after a failure. */
+    readonly info: string,
+  ) {}
+}
+
+export class VersionNameError extends Error {
+  override readonly name = 'VersionNameError';
+}
+
+function pieces(version: string): bigint[] {
+  return version.split('.').map((piece) => {
+    if (!/^\d+$/.test(piece)) throw new VersionNameError(`版本号格式错误 ${version}`);
+    return BigInt(piece);
+  });
+}
+
+export class VersionUtils {
+  /**
+   * Whether `local` is at least `remote`, piece by piece as numbers. An installed name with
+   * more pieces that agrees on all of the manifest's counts as the latest (1.2.0.1 against
+   * 1.2.0): it is a later build, and announcing 1.2.0 would offer a step back. A shorter
+   * installed name that agrees so far is not the latest (1.2 against 1.2.0).
+   */
+  static isAtLeast(local: string, remote: string): boolean {
+    const mine = pieces(local);
+    const theirs = pieces(remote);
+    for (let i = 0; i < mine.length; i++) {
+      if (i >= theirs.length) return true;
+      if (mine[i]! < theirs[i]!) return false;
+      if (mine[i]! > theirs[i]!) return true;
+    }
+    return mine.length >= theirs.length;
+  }
+
+  /** Fails only when the installed version name cannot be read. */
+  static async isLatestVersion(): Promise<UpdateVersion> {
+    const version = await AppUtilInternal.getAppVersion();
+    const { log } = platform();
+    try {
+      const client = createHttpClient({
+        headers: { 'User-Agent': `Mozilla/5.0 (Linux; Wren-Fold-CheckUpdate/${version}` },
+      });
+      log.debug('检查更新');
+      const reply = await client.get(appSettings().manifestUrl);
+      if (reply.status !== 200) return new UpdateVersion(true, '');
+      const manifest = asObject(reply.data, 'the update manifest');
+      const newest = requiredString(manifest, 'new');
+      const info = requiredString(manifest, 'info');
+      return new UpdateVersion(VersionUtils.isAtLeast(version, newest), info);
+    } catch (error) {
+      log.debug(String(error));
+      return new UpdateVersion(true, '');
+    }
+  }
+}
+
+/**
+ * The global controller's update check: opens the notice over whatever page is shown when a
+ * newer version exists. It runs in the background, so it never fails.
+ */
+export async function checkUpdate(): Promise<void> {
+  try {
+    const result = await VersionUtils.isLatestVersion();
+    if (!result.isLatest) {
+      appNavigator.pushNamed('/info', { title: '版本更新', content: result.info });
+    }
+  } catch (error) {
+    platform().log.debug(String(error));
+  }
+}
