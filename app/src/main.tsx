@@ -2,6 +2,7 @@ import { render } from 'preact';
 import { useState } from 'preact/hooks';
 import type { ComponentType } from 'preact';
 import { mapBrowserBack } from './framework/browser_back.tsx';
+import { mapDeepLinks } from './framework/browser_deep_link.tsx';
 import { installGlobalErrorHandler } from './framework/error_handler.ts';
 import { appNavigator, type AppNavigator } from './framework/navigator.ts';
 import { registry } from './framework/registry.ts';
@@ -72,4 +73,5 @@ export async function main(): Promise<void> {
   installGlobalErrorHandler(window);
   mapBrowserBack(navigator, window);
   render(<MyApp />, root);
+  mapDeepLinks(navigator, window);
 }

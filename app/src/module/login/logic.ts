@@ -15,7 +15,6 @@ import type { AssetName } from '../../platform/assets.ts';
 import { platform } from '../../platform/platform.ts';
 import { TextEditingController } from '../../widget/text_field/text_controller.ts';
 import { CaptchaLoader } from './captcha.ts';
-import { isReportable } from './failure.ts';
 
 /** A successful login reply without the token, its expiry or its data. */
 export class IncompleteLoginReplyError extends TypeError {
@@ -99,7 +98,7 @@ export class LoginLogic extends Controller {
       return undefined;
     } catch (error) {
       log.debug(String(error));
-      if (this.closed || !isReportable(error)) return undefined;
+      if (this.closed || !ExceptionExtension.isExceptionKind(error)) return undefined;
       if (ExceptionExtension.getErrorMessage(error).includes('邮箱验证')) {
         appNavigator.pushNamed('/register_vcode', { username });
       }

@@ -16,7 +16,6 @@ import type { RequestCodeAndMsgBaseModel } from '../../network/model/base_model.
 import { platform } from '../../platform/platform.ts';
 import { TextEditingController } from '../../widget/text_field/text_controller.ts';
 import { CaptchaLoader } from '../login/captcha.ts';
-import { isReportable } from '../login/failure.ts';
 
 const PASSWORD_CHANGED = '修改密码成功,请使用新密码登录';
 
@@ -111,7 +110,7 @@ export class PasswordLogic extends Controller {
       return !this.closed;
     } catch (error) {
       platform().log.debug(String(error));
-      if (!this.closed && isReportable(error)) {
+      if (!this.closed && ExceptionExtension.isExceptionKind(error)) {
         showToast(ExceptionExtension.getErrorMessage(error));
       }
       return false;

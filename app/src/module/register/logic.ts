@@ -1,13 +1,12 @@
 import { signal } from '@preact/signals';
 import { Controller } from '../../framework/controller.ts';
 import { appNavigator } from '../../framework/navigator.ts';
-import { MessageException } from '../../internal/extension/exception.ts';
+import { ExceptionExtension, MessageException } from '../../internal/extension/exception.ts';
 import { APIService } from '../../network/api/api_service.ts';
 import { UserRegisterRequest } from '../../network/api/apis/user.ts';
 import { platform } from '../../platform/platform.ts';
 import { TextEditingController } from '../../widget/text_field/text_controller.ts';
 import { CaptchaLoader } from '../login/captcha.ts';
-import { isReportable } from '../login/failure.ts';
 import { openUserAgreement } from '../login/logic.ts';
 
 export class RegisterLogic extends Controller {
@@ -78,7 +77,7 @@ export class RegisterLogic extends Controller {
       return undefined;
     } catch (error) {
       log.debug(String(error));
-      return !this.closed && isReportable(error) ? error : undefined;
+      return !this.closed && ExceptionExtension.isExceptionKind(error) ? error : undefined;
     } finally {
       this.isLoading.value = false;
     }

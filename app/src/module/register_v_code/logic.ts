@@ -2,7 +2,7 @@ import { signal, type Signal } from '@preact/signals';
 import { Controller } from '../../framework/controller.ts';
 import { appNavigator } from '../../framework/navigator.ts';
 import { parseRouteName } from '../../framework/query.ts';
-import { MessageException } from '../../internal/extension/exception.ts';
+import { ExceptionExtension, MessageException } from '../../internal/extension/exception.ts';
 import { APIService } from '../../network/api/api_service.ts';
 import type { APIRequest } from '../../network/api/api_request.ts';
 import {
@@ -12,7 +12,6 @@ import {
 import type { RequestCodeAndMsgBaseModel } from '../../network/model/base_model.ts';
 import { platform } from '../../platform/platform.ts';
 import { TextEditingController } from '../../widget/text_field/text_controller.ts';
-import { isReportable } from '../login/failure.ts';
 
 /** How a request of this page ended: done, an error to show, or silently. */
 export type VCodeOutcome =
@@ -80,7 +79,9 @@ export class RegisterVCodeLogic extends Controller {
       return this.closed ? SILENT : DONE;
     } catch (error) {
       log.debug(String(error));
-      return !this.closed && isReportable(error) ? { kind: 'error', error } : SILENT;
+      return !this.closed && ExceptionExtension.isExceptionKind(error)
+        ? { kind: 'error', error }
+        : SILENT;
     } finally {
       busy.value = false;
     }
