@@ -12,6 +12,9 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // The gram index is large and written in gram order, not key order: a roomy page cache keeps
+  // the full import from thrashing (the default is 2 MB).
+  db.pragma('cache_size = -262144');
   migrate(db);
   return db;
 }
