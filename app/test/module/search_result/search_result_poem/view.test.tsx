@@ -1,26 +1,24 @@
-import { cleanup, render, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appNavigator, type RouteDefinition } from '../../../../src/framework/navigator.ts';
+import { PoetryDetailBinding } from '../../../../src/module/poetry_detail/binding.ts';
 import { SearchResultPoemBinding } from '../../../../src/module/search_result/search_result_poem/binding.ts';
 import { SearchResultPoemPage } from '../../../../src/module/search_result/search_result_poem/view.tsx';
-import { FrameBackgroundContext } from '../../../../src/widget/frame/page_frame.tsx';
-import { signal } from '@preact/signals';
+import { renderPage } from '../../support/render_page.tsx';
 import { ok, openRoad, poemJson, type Road } from '../../support/road.ts';
 
 let road: Road;
 const routes: RouteDefinition[] = [
   { name: '/search', page: null, binding: { dependencies() {} } },
   { name: '/search_result_poem', page: null, binding: new SearchResultPoemBinding() },
+  { name: '/poetry_detail', page: null, binding: new PoetryDetailBinding() },
 ];
-const background = {
-  backgroundImage: signal(new Uint8Array(0)),
-  isBackgroundLoaded: signal(false),
-};
 
 beforeEach(async () => {
   road = await openRoad();
   appNavigator.setRoutes(routes);
   appNavigator.pushNamed('/search');
+  appNavigator.pushNamed('/search_result_poem', { q: '月', q_type: 'title' });
 });
 afterEach(async () => {
   cleanup();
@@ -28,15 +26,25 @@ afterEach(async () => {
 });
 
 describe('SearchResultPoemPage', () => {
-  it('shows the list', async () => {
-    road.routes.set('/api/v2/search/poem', ok([poemJson(1, { title: '月下独酌' })]));
-    appNavigator.pushNamed('/search_result_poem', { q: '月', q_type: 'title' });
-    render(
-      <FrameBackgroundContext.Provider value={background}>
-        <SearchResultPoemPage />
-      </FrameBackgroundContext.Provider>,
+  it('shows "搜索中", then the poems in the service order, and opens the tapped one', async () => {
+    road.routes.set(
+      '/api/v2/search/poem',
+      ok([poemJson(8, { title: '月下独酌' }), poemJson(3, { title: '静夜思', dynasty: '' })]),
     );
+    const { container } = renderPage(SearchResultPoemPage);
     expect(screen.getByText('搜索中')).toBeTruthy();
-    expect(await screen.findByText('月下独酌')).toBeTruthy();
+    await screen.findByText('月下独酌');
+    const titles = [...container.querySelectorAll('.poem-cell__title')].map((el) => el.textContent);
+    expect(titles).toEqual(['月下独酌', '静夜思']);
+    expect(screen.getAllByText('查看详情')).toHaveLength(2);
+    expect(container.querySelector('.load-more-footer')).not.toBeNull();
+    fireEvent.click(screen.getByText('静夜思'));
+    expect(appNavigator.top?.name).toBe('/poetry_detail?id=3');
+  });
+
+  it('shows the empty state when nothing was found', async () => {
+    road.routes.set('/api/v2/search/poem', ok([]));
+    renderPage(SearchResultPoemPage);
+    expect(await screen.findByText('没有找到相关诗词')).toBeTruthy();
   });
 });
