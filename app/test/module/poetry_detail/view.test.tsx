@@ -25,7 +25,7 @@ afterEach(async () => {
   await road.close();
 });
 
-function sectionTitles(container: HTMLElement): string[] {
+function sectionTitles(container: Element): string[] {
   return [...container.querySelectorAll('.expansion')].map(
     (el) => el.querySelector('.expansion__header')!.textContent ?? '',
   );
@@ -56,7 +56,7 @@ describe('PoetryDetailPage', () => {
     await screen.findByText('春晓');
     expect(sectionTitles(container)).toEqual(['原文']);
     expect(screen.queryByText(AI_NOTICE)).toBeNull();
-    const gaps = [...container.querySelector('.poetry-detail__poem')!.querySelectorAll('div')]
+    const gaps = [...container.querySelector('.poetry-detail__poem')!.querySelectorAll<HTMLElement>('div')]
       .map((el) => el.style.height)
       .filter((h) => h === '10px' || h === '50px');
     // Inside the open section its own gap of 10, then four gaps of 10 and the closing 50.
