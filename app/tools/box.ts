@@ -1,8 +1,8 @@
 // The box on the command line: npm run box -- DIR COMMAND [ARGS]
 import { stat } from 'node:fs/promises';
 import { openBox, type FileBox } from '../src/internal/adapter/box/file_box.ts';
-import { indexFrames } from '../src/internal/adapter/box/file_index.ts';
-import { replayFrames, UnsupportedBoxFrameError } from '../src/internal/adapter/box/frame.ts';
+import { indexFile } from '../src/internal/adapter/box/file_index.ts';
+import { UnsupportedBoxFrameError } from '../src/internal/adapter/box/frame.ts';
 import { boxPaths } from '../src/internal/adapter/box/paths.ts';
 import { APP_BOX_NAME } from '../src/internal/adapter/box/box.ts';
 import { FileLockedError, type FilesPort } from '../src/platform/files.ts';
@@ -88,19 +88,18 @@ async function verify(files: FilesPort, dir: string): Promise<number> {
   if (!(await files.exists(path))) throw new UsageError(`no ${APP_BOX_NAME} box in ${dir}`);
   const handle = await files.openRead(path);
   const bytes = await handle.readAll().finally(() => handle.close());
-  const replay = replayFrames(bytes, files.crc32);
-  const index = indexFrames(bytes, replay.frames);
+  const index = indexFile(bytes, files.crc32);
   const lines = [
     `file: ${path} (${bytes.length} bytes)`,
-    `good frames: ${replay.frames.length}`,
+    `good frames: ${index.goodFrames}`,
     `live keys: ${index.entries.size}`,
     `superseded entries: ${index.superseded}`,
-    replay.badOffset === undefined
+    index.badOffset === undefined
       ? 'first bad frame: none'
-      : `first bad frame: at byte ${replay.badOffset} (${bytes.length - replay.badOffset} bytes from there would be cut on open)`,
+      : `first bad frame: at byte ${index.badOffset} (${bytes.length - index.badOffset} bytes from there would be cut on open)`,
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
-  return replay.badOffset === undefined ? 0 : 1;
+  return index.badOffset === undefined ? 0 : 1;
 }
 
 main(process.argv.slice(2)).then(

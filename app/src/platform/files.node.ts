@@ -13,7 +13,8 @@ import {
 import { connect, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
-import { crc32 } from 'node:zlib';
+import { crc32 as zlibCrc32 } from 'node:zlib';
+import { crc32 as tableCrc32 } from '../internal/adapter/box/crc32.ts';
 import {
   FileLockedError,
   FileNotFoundError,
@@ -56,7 +57,8 @@ export function createNodeFiles(documentsDirectory: string): FilesPort {
     },
     delete: (path) => rm(path, { force: true }),
     lock: lockFile,
-    crc32: (bytes) => crc32(bytes),
+    // Below about 128 bytes the call into zlib costs more than the table loop.
+    crc32: (bytes) => (bytes.length < 128 ? tableCrc32(bytes) : zlibCrc32(bytes)),
   };
 }
 

@@ -2,8 +2,14 @@ import type { AppendHandle, FileLock, FilesPort, ReadHandle } from '../../../pla
 import type { LogPort } from '../../../platform/log.ts';
 import { platform } from '../../../platform/platform.ts';
 import type { Box } from './box.ts';
-import { compactionDue, indexFrames, type DiskEntry } from './file_index.ts';
-import { encodeFrame, replayFrames } from './frame.ts';
+import {
+  compactionDue,
+  indexFile,
+  textOf,
+  type DiskEntry,
+  type StoredValue,
+} from './file_index.ts';
+import { encodeFrame } from './frame.ts';
 import { boxPaths, type BoxPaths } from './paths.ts';
 
 export const COMPACTION_BUFFER_BYTES = 64000;
@@ -65,13 +71,12 @@ export async function openBox(
     const handles = await openHandles(files, paths);
     try {
       const bytes = await handles.read.readAll();
-      const replay = replayFrames(bytes, files.crc32);
-      const index = indexFrames(bytes, replay.frames);
+      const index = indexFile(bytes, files.crc32);
       let end = bytes.length;
-      if (replay.badOffset !== undefined) {
+      if (index.badOffset !== undefined) {
         log.debug('Recovering corrupted box.');
-        await handles.append.truncate(replay.badOffset);
-        end = replay.badOffset;
+        await handles.append.truncate(index.badOffset);
+        end = index.badOffset;
       }
       return new FileBox(name.toLowerCase(), files, log, paths, lock, handles, {
         entries: index.entries,
@@ -116,7 +121,7 @@ export interface BoxStats {
  * earlier write that the failed one replaced has itself failed.
  */
 export class FileBox implements Box {
-  private readonly memory = new Map<string, string>();
+  private readonly memory = new Map<string, StoredValue>();
   private readonly disk: Map<string, DiskEntry>;
   /** Per key, how many queued writes touch it. */
   private readonly pending = new Map<string, number>();
@@ -144,7 +149,11 @@ export class FileBox implements Box {
   }
 
   get(key: string): string | undefined {
-    return this.memory.get(key);
+    const value = this.memory.get(key);
+    if (value === undefined || typeof value === 'string') return value;
+    const text = value.decode();
+    this.memory.set(key, text);
+    return text;
   }
 
   has(key: string): boolean {
@@ -152,8 +161,8 @@ export class FileBox implements Box {
   }
 
   /** Every live key with its value, in the order the keys were first stored. */
-  entries(): IterableIterator<[string, string]> {
-    return this.memory.entries();
+  *entries(): IterableIterator<[string, string]> {
+    for (const [key, value] of this.memory) yield [key, textOf(value)];
   }
 
   stats(): BoxStats {

@@ -48,17 +48,17 @@ export function encodeFrame(key: string, value: string | undefined, crc32: Crc32
   return frame;
 }
 
-export interface ReplayedFrame {
-  readonly offset: number;
-  readonly length: number;
-  readonly key: string;
-  /** Where the value's bytes lie in the replayed buffer; absent for a removal. */
-  readonly valueStart?: number;
-  readonly valueEnd?: number;
-}
+/** One good frame; `valueStart` is -1 for a removal. */
+export type FrameVisitor = (
+  offset: number,
+  length: number,
+  key: string,
+  valueStart: number,
+  valueEnd: number,
+) => void;
 
 export interface ReplayResult {
-  readonly frames: ReplayedFrame[];
+  readonly goodFrames: number;
   /** Offset of the first frame that is not good, or undefined when the whole file is good. */
   readonly badOffset: number | undefined;
 }
@@ -68,20 +68,19 @@ export interface ReplayResult {
  * checksum matches but whose fields run past its end counts as damaged too: only a writer
  * fault or a checksum collision makes one, and reading it would mix in the next frame's bytes.
  */
-export function replayFrames(bytes: Uint8Array, crc32: Crc32): ReplayResult {
+export function replayFrames(bytes: Uint8Array, crc32: Crc32, visit: FrameVisitor): ReplayResult {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const frames: ReplayedFrame[] = [];
   const n = bytes.length;
+  let goodFrames = 0;
   let pos = 0;
+  const bad = () => ({ goodFrames, badOffset: pos });
   while (pos < n) {
-    if (n - pos < 4) return { frames, badOffset: pos };
+    if (n - pos < 4) return bad();
     const length = view.getUint32(pos, true);
-    if (length < 8 || length > n - pos) return { frames, badOffset: pos };
+    if (length < 8 || length > n - pos) return bad();
     const body = length - 4;
-    if (view.getUint32(pos + body, true) !== crc32(bytes.subarray(pos, pos + body))) {
-      return { frames, badOffset: pos };
-    }
-    if (length < MIN_FRAME) return { frames, badOffset: pos };
+    if (view.getUint32(pos + body, true) !== crc32(bytes.subarray(pos, pos + body))) return bad();
+    if (length < MIN_FRAME) return bad();
     const keyType = bytes[pos + 4]!;
     if (keyType === KEY_TYPE_UINT) {
       throw new UnsupportedBoxFrameError(`Integer box keys are not supported (offset ${pos}).`);
@@ -91,10 +90,9 @@ export function replayFrames(bytes: Uint8Array, crc32: Crc32): ReplayResult {
     }
     const keyEnd = pos + 6 + bytes[pos + 5]!;
     const end = pos + body;
-    if (keyEnd > end) return { frames, badOffset: pos };
-    const key = decodeKey(bytes, pos + 6, keyEnd);
+    if (keyEnd > end) return bad();
     if (keyEnd === end) {
-      frames.push({ offset: pos, length, key });
+      visit(pos, length, decodeKey(bytes, pos + 6, keyEnd), -1, -1);
     } else {
       const valueType = bytes[keyEnd]!;
       if (valueType !== VALUE_TYPE_STRING) {
@@ -102,26 +100,30 @@ export function replayFrames(bytes: Uint8Array, crc32: Crc32): ReplayResult {
           `Unsupported box value type ${valueType} (offset ${pos}).`,
         );
       }
-      if (keyEnd + 5 > end) return { frames, badOffset: pos };
+      if (keyEnd + 5 > end) return bad();
       const valueStart = keyEnd + 5;
       const valueEnd = valueStart + view.getUint32(keyEnd + 1, true);
-      if (valueEnd > end) return { frames, badOffset: pos };
-      frames.push({ offset: pos, length, key, valueStart, valueEnd });
+      if (valueEnd > end) return bad();
+      visit(pos, length, decodeKey(bytes, pos + 6, keyEnd), valueStart, valueEnd);
     }
+    goodFrames++;
     pos += length;
   }
-  return { frames, badOffset: undefined };
+  return { goodFrames, badOffset: undefined };
 }
 
-// Keys are short and almost always ASCII; building those directly skips a decoder call.
+// Keys are short and almost always ASCII; building those directly skips a decoder call. One
+// fromCharCode call gives a flat string, which the index hashes faster than a concatenation.
+const keyCodes: number[] = [];
+
 function decodeKey(bytes: Uint8Array, start: number, end: number): string {
-  let ascii = '';
+  keyCodes.length = 0;
   for (let i = start; i < end; i++) {
     const b = bytes[i]!;
     if (b > 0x7f) return decoder.decode(bytes.subarray(start, end));
-    ascii += String.fromCharCode(b);
+    keyCodes.push(b);
   }
-  return ascii;
+  return String.fromCharCode.apply(null, keyCodes);
 }
 
 export function decodeValue(bytes: Uint8Array, start: number, end: number): string {

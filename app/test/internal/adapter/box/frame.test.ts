@@ -10,6 +10,20 @@ import {
   UnsupportedBoxFrameError,
 } from '../../../../src/internal/adapter/box/frame.ts';
 
+function collect(bytes: Uint8Array) {
+  const frames: {
+    offset: number;
+    length: number;
+    key: string;
+    valueStart: number;
+    valueEnd: number;
+  }[] = [];
+  const { badOffset } = replayFrames(bytes, crc32, (offset, length, key, valueStart, valueEnd) =>
+    frames.push({ offset, length, key, valueStart, valueEnd }),
+  );
+  return { frames, badOffset };
+}
+
 const hex = (s: string) => Uint8Array.from(s.split(' ').map((b) => parseInt(b, 16)));
 
 describe('frame encoding', () => {
@@ -29,7 +43,7 @@ describe('frame encoding', () => {
     const frame = encodeFrame('诗', '羽笺读', crc32);
     expect(frame.length).toBe(4 + 1 + 1 + 3 + 1 + 4 + 9 + 4);
     expect(frame[5]).toBe(3);
-    expect(replayFrames(frame, crc32).frames[0]).toMatchObject({ key: '诗', valueEnd: 9 + 14 });
+    expect(collect(frame).frames[0]).toMatchObject({ key: '诗', valueEnd: 9 + 14 });
   });
 
   it('refuses a key longer than its one length byte can say', () => {
@@ -66,7 +80,7 @@ describe('frame replay', () => {
     ['a value type other than a string', [16, 0, 0, 0, 1, 1, 0x61, 3, 0, 0, 0, 0]],
   ])('fails on a good frame with %s', (_name, body) => {
     const frame = withChecksum(body.slice(0, (body[0] as number) - 4));
-    expect(() => replayFrames(frame, crc32)).toThrow(UnsupportedBoxFrameError);
+    expect(() => collect(frame)).toThrow(UnsupportedBoxFrameError);
   });
 
   it.each([
@@ -76,7 +90,7 @@ describe('frame replay', () => {
   ])('stops at a checksummed frame with %s', (_name, body) => {
     const bad = withChecksum(body);
     const bytes = new Uint8Array([...good, ...bad, ...good]);
-    expect(replayFrames(bytes, crc32)).toMatchObject({
+    expect(collect(bytes)).toMatchObject({
       frames: [{ key: 'a' }],
       badOffset: good.length,
     });
@@ -84,7 +98,7 @@ describe('frame replay', () => {
 
   it('skips bytes after the value inside a good frame', () => {
     const padded = withChecksum([18, 0, 0, 0, 1, 1, 0x61, 4, 1, 0, 0, 0, 0x78, 0xff]);
-    const result = replayFrames(new Uint8Array([...padded, ...good]), crc32);
+    const result = collect(new Uint8Array([...padded, ...good]));
     expect(result.badOffset).toBeUndefined();
     expect(result.frames.map((f) => [f.offset, f.valueStart, f.valueEnd])).toEqual([
       [0, 12, 13],
