@@ -22,11 +22,13 @@ export class AppLogReporter {
    * connect limit covers the wait for the reply's headers and the receive limit its body.
    */
   private sharedClient(): HttpClient {
-    return (this.client ??= createHttpClient({
-      baseUrl: appSettings().logServiceBase,
+    this.client ??= createHttpClient({
       connectTimeoutMs: LOG_CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: LOG_RECEIVE_TIMEOUT_MS,
-    }));
+    });
+    // Settings are fixed for a build; following them here keeps tools that repoint them right.
+    this.client.baseUrl = appSettings().logServiceBase;
+    return this.client;
   }
 
   async sendLog(content: string): Promise<void> {

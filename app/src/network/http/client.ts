@@ -1,3 +1,15 @@
+/**
+ * The app's one HTTP client, over the platform's fetch and timed by the platform's clock.
+ *
+ *   const client = createHttpClient({ baseUrl, headers, connectTimeoutMs, receiveTimeoutMs });
+ *   client.interceptors.push(step);                    // request, reply and error hooks
+ *   const reply = await client.get<T>(path, { responseType: 'json' | 'bytes' | 'text' });
+ *   reply.status, reply.data, reply.headers, reply.redirects
+ *
+ * A path that is an absolute address ignores the base address. A status outside
+ * `validateStatus` (200–299 by default) fails with `HttpBadResponseError`, which carries the
+ * reply; transport failures, time-outs and aborts fail with the other `HttpClientError`s.
+ */
 import { platform } from '../../platform/platform.ts';
 import {
   HttpBadResponseError,
