@@ -19,6 +19,27 @@ async function passStartScreen(page: Page): Promise<void> {
   await page.getByText('搜索').waitFor();
 }
 
+async function openSearch(page: Page): Promise<void> {
+  await passStartScreen(page);
+  await page.locator('.icon-with-text-button', { hasText: '搜索' }).click();
+  await page.locator('.page--top[data-route="/search"] input').waitFor();
+}
+
+/** A content search for 明月: a full first page of results. */
+async function openResults(page: Page): Promise<void> {
+  await openSearch(page);
+  await page.getByText('搜正文').click();
+  await page.locator('.page--top[data-route="/search"] input').fill('明月');
+  await page.locator('.page--top .radius-button', { hasText: '搜索' }).click();
+  await page.locator('.page--top .poem-cell').first().waitFor();
+}
+
+async function openDetail(page: Page): Promise<void> {
+  await openResults(page);
+  await page.locator('.page--top .poem-cell').first().click();
+  await page.locator('.page--top .poetry-detail__card').waitFor();
+}
+
 export const scenes: Record<string, Scene> = {
   start: async (page) => {
     await page.getByText('开启旅程').waitFor();
@@ -30,6 +51,23 @@ export const scenes: Record<string, Scene> = {
   home: async (page) => {
     await passStartScreen(page);
     await page.waitForTimeout(1500);
+  },
+  search: async (page) => {
+    await openSearch(page);
+    await page.locator('.page--top[data-route="/search"] input').fill('明月');
+  },
+  results: openResults,
+  detail: openDetail,
+  favourites: async (page) => {
+    await openDetail(page);
+    await page.locator('.page--top .poetry-detail__heart').click();
+    await page.getByText('已收藏').waitFor();
+    await page.waitForTimeout(2600);
+    for (const route of ['/poetry_detail', '/search_result_poem', '/search']) {
+      await page.locator(`.page--top[data-route="${route}"] .appbar-common`).click();
+    }
+    await page.locator('.page--top .icon-only-button').click();
+    await page.locator('.page--top[data-route="/favorite_poem"] .poem-cell').first().waitFor();
   },
 };
 

@@ -83,7 +83,10 @@ export function QuestNewPoetryPage() {
   const logic = useController(QuestNewPoetryLogic);
   const submit = async (): Promise<void> => {
     const error = await logic.submit();
-    showToast(error ? ExceptionExtension.getErrorMessage(error) : '提交成功');
+    if (!error) showToast('提交成功');
+    else if (ExceptionExtension.isExceptionKind(error))
+      showToast(ExceptionExtension.getErrorMessage(error));
+    else platform().log.debug(`quest_new_poetry--submit--${String(error)}`);
   };
   return (
     <PageFrame background="quick">
