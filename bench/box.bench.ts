@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import { openBox } from '../app/src/internal/adapter/box/file_box.ts';
 import { createNodeFiles } from '../app/src/platform/files.node.ts';
-import { launchChromium, findChromium } from '../e2e/support/browser.ts';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../e2e/support/browser.ts';
 import type {} from './box_page/api.ts';
 import { serveBoxPage } from './box_page/serve.ts';
 import { boxFileBytes, type BoxFileShape } from './box_data.ts';
@@ -161,13 +162,21 @@ async function main(): Promise<void> {
   if (!findChromium()) {
     out.push('', 'skipped: no Chromium found.');
   } else {
-    const [browser, server] = await Promise.all([launchChromium(), serveBoxPage()]);
+    // A persistent profile, as on a device: an incognito context keeps OPFS in memory behind
+    // an extra IPC hop, which is not what the app sees.
+    const profile = await mkdtemp(join(tmpdir(), 'wrenfold-bench-chromium-'));
+    const server = await serveBoxPage();
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium()!,
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
     try {
-      const page = await browser.newPage();
+      const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(server.url);
       await page.waitForFunction(() => document.title === 'box page ready');
       await page.evaluate(() => window.box.clear());
-      out.push('', `Chromium ${browser.version()}`);
+      out.push('', `Chromium ${context.browser()?.version() ?? ''}, persistent profile`);
       out.push(
         '',
         '| open of a 10 MB box | open (ms) | read + JS CRC-32 (ms) | ratio (goal ≤ 1.5×) |',
@@ -210,17 +219,24 @@ async function main(): Promise<void> {
       );
       await page.evaluate(() => window.box.clear());
     } finally {
-      await browser.close();
+      await context.close();
       await server.close();
+      await rm(profile, { recursive: true, force: true });
     }
   }
 
   const cpu = cpus();
-  const machine = `${cpu.length} × ${cpu[0]?.model ?? 'unknown CPU'}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Linux ${release()}, Node ${process.version}; files in ${tmpdir()}`;
+  const machine = `${cpu.length} × ${cpu[0]?.model ?? 'unknown CPU'}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Linux ${release()}, Node ${process.version}; files in ${tmpdir()} (ext4)`;
   const section = [
     `## Box`,
     '',
     `Machine: ${machine}. Measured ${new Date().toISOString().slice(0, 10)}.`,
+    '',
+    'Every store flushes its append to the device (fdatasync in Node, flush() on the sync access',
+    'handle in Chromium), so a completed save also survives a power loss; what the flush costs is',
+    'in the tables. The p99 of the six-key store runs includes the compaction that about every 61st',
+    'overwrite triggers. Open ratios depend on the number of frames: replay checks every frame on',
+    'its own, so many small frames cost more per megabyte than one CRC over the whole file.',
     '',
     ...out,
   ].join('\n');
