@@ -101,7 +101,11 @@ describe.skipIf(!browserAvailable())('the reading road in Chromium', () => {
         .toBe(true);
       expect(app.consoleLines.some((l) => /^页面渲染完成耗时: \d+ ms$/.test(l))).toBe(true);
 
+      const renderLines = () =>
+        app.consoleLines.filter((l) => /^页面渲染完成耗时: \d+ ms$/.test(l)).length;
+      const beforeSearch = renderLines();
       await openSearch(page);
+      await expect.poll(renderLines).toBeGreaterThan(beforeSearch);
       await search(page, '明月', '搜正文');
       const results = top(page, '/search_result_poem');
       await results.locator('.poem-cell').first().waitFor();
