@@ -132,12 +132,16 @@ export class HomeLogic extends Controller {
   async fetchImage(): Promise<void> {
     const { log } = platform();
     try {
-      const first = await this.httpClient.get(
-        `${appSettings().pictureBase}/random-image-redirect`,
-        {
+      let first: HttpResponse;
+      try {
+        first = await this.httpClient.get(`${appSettings().pictureBase}/random-image-redirect`, {
           responseType: 'bytes',
-        },
-      );
+        });
+      } catch (error) {
+        // fetch follows the redirect itself, so a missing picture ends this first request.
+        if (this.reportMissingPicture(error)) return;
+        throw error;
+      }
       if (first.status !== 200) {
         log.debug(`fetchImage--${first.status}`);
         return;
@@ -148,10 +152,7 @@ export class HomeLogic extends Controller {
       try {
         picture = await this.httpClient.get<Uint8Array>(target, { responseType: 'bytes' });
       } catch (error) {
-        if (error instanceof HttpBadResponseError && error.response.status === 404) {
-          void this.logReporter.sendLog(`${target} 报错404`);
-          return;
-        }
+        if (this.reportMissingPicture(error, target)) return;
         throw error;
       }
       if (picture.status !== 200) return;
@@ -162,5 +163,14 @@ export class HomeLogic extends Controller {
     } catch (error) {
       log.debug(`fetchImage--${String(error)}`);
     }
+  }
+
+  /** A redirect to an address that answers 404 is reported; true when it was. */
+  private reportMissingPicture(error: unknown, target?: string): boolean {
+    if (!(error instanceof HttpBadResponseError) || error.response.status !== 404) return false;
+    const address = target ?? error.response.redirects[0];
+    if (address === undefined) return false;
+    void this.logReporter.sendLog(`${address} 报错404`);
+    return true;
   }
 }

@@ -226,7 +226,13 @@ describe('the background picture', () => {
       }
     };
     await new HomeLogic().fetchImage();
+
     await server.waitForRequests(3);
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/picture/random-image-redirect',
+      '/picture/gone.png',
+      '/log/api/logs',
+    ]);
     const report = JSON.parse(server.requests[2]!.text);
     expect(report.content).toBe(`${server.url}/picture/gone.png 报错404`);
     expect(global().isBackgroundLoaded.value).toBe(false);
