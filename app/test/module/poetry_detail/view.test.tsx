@@ -56,7 +56,9 @@ describe('PoetryDetailPage', () => {
     await screen.findByText('春晓');
     expect(sectionTitles(container)).toEqual(['原文']);
     expect(screen.queryByText(AI_NOTICE)).toBeNull();
-    const gaps = [...container.querySelector('.poetry-detail__poem')!.querySelectorAll<HTMLElement>('div')]
+    const gaps = [
+      ...container.querySelector('.poetry-detail__poem')!.querySelectorAll<HTMLElement>('div'),
+    ]
       .map((el) => el.style.height)
       .filter((h) => h === '10px' || h === '50px');
     // Inside the open section its own gap of 10, then four gaps of 10 and the closing 50.
