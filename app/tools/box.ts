@@ -2,7 +2,7 @@
 import { stat } from 'node:fs/promises';
 import { openBox, type FileBox } from '../src/internal/adapter/box/file_box.ts';
 import { indexFile } from '../src/internal/adapter/box/file_index.ts';
-import { UnsupportedBoxFrameError } from '../src/internal/adapter/box/frame.ts';
+import { BoxKeyTooLongError, UnsupportedBoxFrameError } from '../src/internal/adapter/box/frame.ts';
 import { boxPaths } from '../src/internal/adapter/box/paths.ts';
 import { APP_BOX_NAME } from '../src/internal/adapter/box/box.ts';
 import { FileLockedError, type FilesPort } from '../src/platform/files.ts';
@@ -105,7 +105,7 @@ async function verify(files: FilesPort, dir: string): Promise<number> {
 main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (error: unknown) => {
-    if (error instanceof UsageError) {
+    if (error instanceof UsageError || error instanceof BoxKeyTooLongError) {
       process.stderr.write(`${error.message ? `${error.message}\n` : ''}${USAGE}\n`);
       process.exit(2);
     }

@@ -199,6 +199,20 @@ describe('compaction', () => {
     expect(contents((await open(dir)).box)).toEqual({ ...expected, after: '1' });
   });
 
+  it('completes the write that triggered a failed compaction, and compacts at a later write', async () => {
+    const dir = await tempDir();
+    const files = faultyFiles(dir);
+    const { box, log } = await open(dir, files);
+    files.failingPath = 'c';
+    for (let i = 1; i <= 62; i++) await box.put('k', `v${i}`);
+    expect(log.debugLines).toEqual([expect.stringContaining('ENOSPC')]);
+    expect(box.stats().superseded).toBe(61);
+    await expect(stat(compactionFile(dir))).rejects.toThrow(/ENOENT/);
+    delete files.failingPath;
+    await box.put('k', 'v63');
+    expect(await readFile(dataFile(dir))).toEqual(Buffer.from(frame('k', 'v63')));
+  });
+
   it('fails with Unexpected EOF and keeps the data file when frames are missing', async () => {
     const dir = await tempDir();
     const { box } = await open(dir);

@@ -46,10 +46,13 @@ export function contents(box: FileBox): Record<string, string> {
   return Object.fromEntries(box.entries());
 }
 
-/** Real files, with appends that fail while `failing` is set (a full or broken disk). */
-export function faultyFiles(dir: string): FilesPort & { failing: boolean } {
+/**
+ * Real files, with appends that fail while `failing` is set (a full or broken disk), or only
+ * appends to files whose path ends with `failingPath`.
+ */
+export function faultyFiles(dir: string): FilesPort & { failing: boolean; failingPath?: string } {
   const files = createNodeFiles(dir);
-  const faulty = {
+  const faulty: FilesPort & { failing: boolean; failingPath?: string } = {
     ...files,
     failing: false,
     openAppend: async (path: string): Promise<AppendHandle> => {
@@ -57,7 +60,7 @@ export function faultyFiles(dir: string): FilesPort & { failing: boolean } {
       return {
         ...handle,
         append: async (bytes, position) => {
-          if (faulty.failing) {
+          if (faulty.failing || (faulty.failingPath && path.endsWith(faulty.failingPath))) {
             // Half of the frame reaches the file before the device gives up.
             await handle.append(bytes.subarray(0, bytes.length >> 1), position);
             throw new Error('ENOSPC: no space left on device');
