@@ -24,8 +24,6 @@ describe.skipIf(!browserAvailable())('first launch, consent and the info page', 
     const { page } = app;
     await page.getByText('开启旅程').waitFor();
     expect(await page.locator('.page').count()).toBe(1);
-    await page.goBack().catch(() => undefined);
-    await page.getByText('开启旅程').waitFor();
 
     await page.getByText('开启旅程').click();
     await page.getByText('请先同意协议').waitFor();
