@@ -7,6 +7,9 @@ import { openApp, type AppPage, type Shape } from './support/app_page.ts';
 import { browserAvailable, launchChromium } from './support/browser.ts';
 import { startSystem, type RunningSystem } from './support/system.ts';
 
+/** The service and the page share the machine with other work: polls wait generously. */
+const SLOW = { timeout: 10_000 };
+
 const top = (page: Page, route: string) => page.locator(`.page--top[data-route="${route}"]`);
 
 declare global {
@@ -90,13 +93,17 @@ describe.skipIf(!browserAvailable())('the reading road in Chromium', () => {
       const home = top(page, '/home');
 
       // The daily line and the picture come from the service.
-      await expect.poll(() => home.locator('.home-poetry__line').textContent()).not.toBe('---');
       await expect
-        .poll(() =>
-          home
-            .locator('.home-background img')
-            .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
-            .catch(() => false),
+        .poll(() => home.locator('.home-poetry__line').textContent(), SLOW)
+        .not.toBe('---');
+      await expect
+        .poll(
+          () =>
+            home
+              .locator('.home-background img')
+              .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+              .catch(() => false),
+          SLOW,
         )
         .toBe(true);
       expect(app.consoleLines.some((l) => /^页面渲染完成耗时: \d+ ms$/.test(l))).toBe(true);
@@ -105,7 +112,7 @@ describe.skipIf(!browserAvailable())('the reading road in Chromium', () => {
         app.consoleLines.filter((l) => /^页面渲染完成耗时: \d+ ms$/.test(l)).length;
       const beforeSearch = renderLines();
       await openSearch(page);
-      await expect.poll(renderLines).toBeGreaterThan(beforeSearch);
+      await expect.poll(renderLines, SLOW).toBeGreaterThan(beforeSearch);
       await search(page, '明月', '搜正文');
       const results = top(page, '/search_result_poem');
       await results.locator('.poem-cell').first().waitFor();
@@ -117,9 +124,11 @@ describe.skipIf(!browserAvailable())('the reading road in Chromium', () => {
         .poll(async () => {
           await page.mouse.wheel(0, 600);
           return results.locator('.poem-cell').count();
-        })
+        }, SLOW)
         .toBe(20);
-      await expect.poll(() => results.locator('.load-more-footer').textContent()).toBe('加载完成');
+      await expect
+        .poll(() => results.locator('.load-more-footer').textContent(), SLOW)
+        .toBe('加载完成');
 
       const cell = results.locator('.poem-cell').nth(12);
       const title = (await cell.locator('.poem-cell__title').textContent())!;
@@ -133,7 +142,7 @@ describe.skipIf(!browserAvailable())('the reading road in Chromium', () => {
       const scroller = detail.locator('.poetry-detail__poem');
       await scroller.focus();
       await page.keyboard.press('End');
-      await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+      await expect.poll(() => scroller.evaluate((el) => el.scrollTop), SLOW).toBeGreaterThan(0);
 
       const heart = detail.locator('.poetry-detail__heart');
       await heart.click();
@@ -151,7 +160,7 @@ describe.skipIf(!browserAvailable())('the reading road in Chromium', () => {
       await favourites.locator('.poem-cell').first().click();
       await detail.locator('.poetry-detail__card', { hasText: title }).waitFor();
       await expect
-        .poll(() => heart.locator('[data-icon]').getAttribute('data-icon'))
+        .poll(() => heart.locator('[data-icon]').getAttribute('data-icon'), SLOW)
         .toBe('favorite');
 
       expect(await uncaught(app)).toEqual([]);
@@ -169,7 +178,7 @@ describe.skipIf(!browserAvailable())('the reading road in Chromium', () => {
 
     await search(page, '无此诗题', '搜标题');
     await top(page, '/search_result_poem').getByText('没有找到相关诗词').waitFor();
-    await expect.poll(() => reports(db)).toContain('第一页未找到诗文「无此诗题」');
+    await expect.poll(() => reports(db), SLOW).toContain('第一页未找到诗文「无此诗题」');
     expect(await uncaught(app)).toEqual([]);
     await app.close();
   });
