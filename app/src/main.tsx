@@ -71,7 +71,8 @@ export async function main(): Promise<void> {
     return;
   }
   installGlobalErrorHandler(window);
+  // Before the back mapping: a link's history move must reach the deep links first.
+  mapDeepLinks(navigator, window);
   mapBrowserBack(navigator, window);
   render(<MyApp />, root);
-  mapDeepLinks(navigator, window);
 }

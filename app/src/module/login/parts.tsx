@@ -46,13 +46,20 @@ export function InputGroup({ children }: { children?: ComponentChildren }) {
   );
 }
 
-export function InputRow({ children, last }: { children?: ComponentChildren; last?: boolean }) {
+export function InputRow(props: {
+  children?: ComponentChildren;
+  last?: boolean;
+  /** Lets a row's items move onto a second line when they do not fit. */
+  wrap?: boolean;
+}) {
+  const { children, last, wrap } = props;
   return (
     <div
       class="input-row"
       style={{
         display: 'flex',
         alignItems: 'center',
+        flexWrap: wrap ? 'wrap' : 'nowrap',
         padding: '0 8px',
         borderBottom: last ? 'none' : `1px solid ${white(0.12)}`,
       }}

@@ -65,11 +65,13 @@ export function RegisterVCodePage() {
               />
               <Gap height={10} />
               <InputGroup>
-                <InputRow>
+                <InputRow wrap>
                   <div
                     class="vcode-username"
                     style={{
-                      flex: '1 1 auto',
+                      // On a narrow screen the button moves under the name rather than
+                      // squeezing it to an ellipsis.
+                      flex: '1 1 60px',
                       minWidth: 0,
                       overflow: 'hidden',
                       textOverflow: 'ellipsis',
@@ -80,12 +82,14 @@ export function RegisterVCodePage() {
                     {logic.username.value}
                   </div>
                   <div style={{ width: '10px', flex: '0 0 auto' }} />
-                  <AppWidgetIconWithTextButton
-                    icon="send"
-                    text="发送验证码"
-                    height={30}
-                    onTap={() => void onSend()}
-                  />
+                  <div style={{ marginLeft: 'auto', padding: '0 0 5px' }}>
+                    <AppWidgetIconWithTextButton
+                      icon="send"
+                      text="发送验证码"
+                      height={30}
+                      onTap={() => void onSend()}
+                    />
+                  </div>
                 </InputRow>
                 <InputRow last>
                   <SafeTextField
