@@ -12,7 +12,7 @@ import { MaterialColors, black, white } from '../../widget/colors.ts';
 import { useFrameBackground } from '../../widget/frame/page_frame.tsx';
 import { Icon, type IconName } from '../../widget/icon/icon.tsx';
 import { InkWell } from '../../widget/ink/ink_well.tsx';
-import { HorizontalDragTracker } from './drag_tracker.ts';
+import { HorizontalDragTracker } from '../../widget/gesture/drag_tracker.ts';
 import { HomeLogic } from './logic.ts';
 import { judgeHomeSwipe } from './swipe.ts';
 

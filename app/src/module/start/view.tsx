@@ -13,7 +13,9 @@ const link = { color: MaterialColors.blue, fontSize: '10px', cursor: 'pointer' }
 export function StartPage() {
   const logic = useController(StartLogic);
   const width = useScreenWidth();
-  const drag = useHorizontalDragEnd((end) => logic.onSwipeEnd(end.vx));
+  const drag = useHorizontalDragEnd((end) => {
+    if (end.vx !== undefined) logic.onSwipeEnd(end.vx);
+  });
   platform().log.debug('round');
   const agreed = logic.isAgree.value;
   const onStart = () => {

@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import { useRef } from 'preact/hooks';
-import { DragVelocityTracker, type DragEnd } from './drag_velocity.ts';
+import { HorizontalDragTracker, type DragEnd } from './drag_tracker.ts';
 
 /**
  * Pointer handlers (mouse, pen and touch) that report the end of a horizontal drag with its
@@ -12,8 +12,7 @@ export function useHorizontalDragEnd(
   JSX.HTMLAttributes<HTMLDivElement>,
   'onPointerDown' | 'onPointerMove' | 'onPointerUp' | 'onPointerCancel'
 > {
-  const tracker = useRef(new DragVelocityTracker());
-  const active = useRef(false);
+  const tracker = useRef(new HorizontalDragTracker());
   const local = (event: PointerEvent) => {
     const el = event.currentTarget as HTMLElement;
     const box = el.getBoundingClientRect();
@@ -22,23 +21,19 @@ export function useHorizontalDragEnd(
   return {
     onPointerDown(event) {
       const { x, y } = local(event);
-      active.current = true;
-      tracker.current.start(x, y, event.timeStamp);
+      tracker.current.down(x, y, event.timeStamp);
     },
     onPointerMove(event) {
-      if (!active.current) return;
       const { x, y } = local(event);
       tracker.current.move(x, y, event.timeStamp);
     },
     onPointerUp(event) {
-      if (!active.current) return;
-      active.current = false;
       const { el, x, y } = local(event);
-      const end = tracker.current.end(x, y, event.timeStamp);
+      const end = tracker.current.up(x, y, event.timeStamp);
       if (end) onEnd(end, el);
     },
     onPointerCancel() {
-      active.current = false;
+      tracker.current.cancel();
     },
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HorizontalDragTracker } from '../../../src/module/home/drag_tracker.ts';
+import { HorizontalDragTracker } from '../../../src/widget/gesture/drag_tracker.ts';
 
 /** Feeds a drag as evenly spaced samples every 10 ms from (x0, y0) to (x1, y1). */
 function drag(x0: number, y0: number, x1: number, y1: number, ms: number) {
