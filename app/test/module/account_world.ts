@@ -86,6 +86,10 @@ export async function startAccountWorld(replies: Replies = {}): Promise<AccountW
 
   let current = replies;
   server.handle(async (request, response) => {
+    // Views run in a browser-like document whose fetch asks for cross-origin permission.
+    response.setHeader('access-control-allow-origin', '*');
+    response.setHeader('access-control-allow-headers', '*');
+    if (request.method === 'OPTIONS') return void response.writeHead(204).end();
     const answer = current[pathOf(request.url)];
     if (answer === undefined) return void response.writeHead(404).end();
     const body = typeof answer === 'function' ? await answer(request, response) : answer;
@@ -101,10 +105,13 @@ export async function startAccountWorld(replies: Replies = {}): Promise<AccountW
     reply(next) {
       current = next;
     },
-    requestsTo: (path) => server.requests.filter((r) => pathOf(r.url) === path),
+    requestsTo: (path) =>
+      server.requests.filter((r) => r.method !== 'OPTIONS' && pathOf(r.url) === path),
     stack: () => appNavigator.stack.value.map((entry) => entry.name),
     toastTexts: () => toasts.value.map((t) => t.text),
     async close() {
+      // Exchanges a page started on its own (captcha, device account) end before the server.
+      await new Promise((resolve) => setTimeout(resolve, 30));
       registry.reset();
       appNavigator.reset();
       await server.close();
