@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { launchChromium } from '../../e2e/support/browser.ts';
 import { openApp, type Shape } from '../../e2e/support/app_page.ts';
 import { startSystem } from '../../e2e/support/system.ts';
+import { accountScenes, SCREENSHOT_CAPTCHA, useAccountSystem } from './screenshots_account.ts';
 
 const outDir = fileURLToPath(new URL('../../docs/screenshots/', import.meta.url));
 
@@ -69,13 +70,15 @@ export const scenes: Record<string, Scene> = {
     await page.locator('.page--top .icon-only-button').click();
     await page.locator('.page--top[data-route="/favorite_poem"] .poem-cell').first().waitFor();
   },
+  ...accountScenes,
 };
 
 async function main(): Promise<void> {
   const wanted = process.argv.slice(2);
   const names = wanted.length ? wanted : Object.keys(scenes);
   mkdirSync(outDir, { recursive: true });
-  const system = await startSystem();
+  const system = await startSystem({ settings: { fixedCaptcha: SCREENSHOT_CAPTCHA } });
+  useAccountSystem(system);
   const browser = await launchChromium();
   try {
     for (const name of names) {

@@ -1,0 +1,86 @@
+// The account screens for the screenshot script: each scene starts from a fresh app.
+import { randomBytes } from 'node:crypto';
+import type { Page } from 'playwright-core';
+import { readOutbox } from '../../service/src/accounts/outbox.ts';
+import type { RunningSystem } from '../../e2e/support/system.ts';
+
+/** The service shows and expects this captcha while photographs are taken. */
+export const SCREENSHOT_CAPTCHA = 'ACE4';
+
+let system: RunningSystem | undefined;
+
+/** The running system whose outbox the logged-in scene reads its code from. */
+export function useAccountSystem(running: RunningSystem): void {
+  system = running;
+}
+
+async function openAt(page: Page, hash: string): Promise<void> {
+  await page.getByRole('checkbox').click();
+  await page.getByText('开启旅程').click();
+  await page.locator('.page--top[data-route="/home"]').waitFor();
+  await page.evaluate((h) => (window.location.hash = h), hash);
+  await page.locator(`.page--top[data-route="${hash.slice(1).split('?')[0]}"]`).waitFor();
+}
+
+async function captcha(page: Page): Promise<void> {
+  await page.locator('.page--top .captcha-box--picture').waitFor();
+}
+
+/** A verified account made through the service's API, as another device would. */
+async function verifiedAccount(): Promise<{ username: string; email: string; password: string }> {
+  if (!system) throw new Error('useAccountSystem() was not called');
+  const running = system;
+  const name = `libai_${randomBytes(2).toString('hex')}`;
+  const account = { username: name, email: `${name}@example.com`, password: 'Moonlight8' };
+  const device = { Authorization: `Bearer:${randomBytes(8).toString('hex')}` };
+  const call = async (method: string, path: string, body?: unknown) => {
+    const reply = await fetch(new URL(path, running.url), {
+      method,
+      headers: body === undefined ? device : { ...device, 'content-type': 'application/json' },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    const json = (await reply.json()) as { code: number; msg: string };
+    if (json.code !== 0) throw new Error(`${path}: ${json.msg}`);
+  };
+  await call('GET', '/api/v1/public/validate/get-code');
+  await call('POST', '/api/v1/public/user/register', { ...account, vcode: SCREENSHOT_CAPTCHA });
+  await call('POST', `/api/v1/public/user/send-email-code?username=${name}`);
+  const code = readOutbox(running.dataDir).find((m) => m.to === account.email)?.code;
+  await call('POST', '/api/v1/public/user/verify-email-code', { username: name, vcode: code });
+  return account;
+}
+
+export const accountScenes: Record<string, (page: Page) => Promise<void>> = {
+  user: async (page) => {
+    await openAt(page, '#/user');
+    await page.getByText('需要登录').waitFor();
+  },
+  'user-account': async (page) => {
+    const account = await verifiedAccount();
+    await openAt(page, '#/user');
+    await page.locator('.page--top .radius-button', { hasText: '登录' }).click();
+    await captcha(page);
+    const field = (hint: string) => page.locator(`.page--top input[placeholder="${hint}"]`);
+    await field('用户名').fill(account.username);
+    await field('密码').fill(account.password);
+    await field('验证码').fill(SCREENSHOT_CAPTCHA);
+    await page.locator('.page--top').getByRole('checkbox').click();
+    await page.locator('.page--top .radius-button', { hasText: '登录' }).click();
+    await page.locator('.page--top .account-box').waitFor();
+  },
+  login: async (page) => {
+    await openAt(page, '#/login');
+    await captcha(page);
+  },
+  register: async (page) => {
+    await openAt(page, '#/register');
+    await captcha(page);
+  },
+  'register-vcode': async (page) => {
+    await openAt(page, '#/register_vcode?username=libai');
+  },
+  'password-recovery': async (page) => {
+    await openAt(page, '#/password?type=2');
+    await captcha(page);
+  },
+};
