@@ -1,5 +1,12 @@
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
+import { appNavigator } from '../../framework/navigator.ts';
+import { AppWidgetRadiusButton } from '../../widget/button/radius_button.tsx';
+import { PageFrame, PageLayout } from '../../widget/frame/page_frame.tsx';
+import { AppWidgetLoadingFullScreen } from '../../widget/loading/loading_full_screen.tsx';
+import { ScrollView } from '../../widget/scroll/scroll_view.tsx';
+import { SafeTextField } from '../../widget/text_field/safe.tsx';
+import type { TextEditingController } from '../../widget/text_field/text_controller.ts';
 import type { AssetName } from '../../platform/assets.ts';
 import { platform } from '../../platform/platform.ts';
 import { MaterialColors, white } from '../../widget/colors.ts';
@@ -200,4 +207,63 @@ export function AgreementLine(props: {
 
 export function Gap({ height }: { height: number }) {
   return <div style={{ height: `${height}px`, flex: '0 0 auto' }} />;
+}
+
+const fill = { position: 'absolute', inset: 0 } as const;
+
+/**
+ * The frame of the login, registration and verification pages: slow-fade background, the
+ * back bar, and either the loading view (while `busyText` is set) or the scrolling form.
+ */
+export function AccountPage(props: { busyText: string | undefined; children?: ComponentChildren }) {
+  return (
+    <PageFrame background="slow">
+      <PageLayout onBack={() => appNavigator.back()}>
+        {props.busyText !== undefined ? (
+          <AppWidgetLoadingFullScreen text={props.busyText} />
+        ) : (
+          <ScrollView style={fill}>
+            <div style={{ padding: '0 10px', display: 'flex', flexDirection: 'column' }}>
+              {props.children}
+            </div>
+          </ScrollView>
+        )}
+      </PageLayout>
+    </PageFrame>
+  );
+}
+
+/** The captcha box, a gap of 2 and the answer field filling the rest of the row. */
+export function CaptchaRow(props: {
+  loading: boolean;
+  failed: boolean;
+  vcode: string;
+  screenWidth: number;
+  controller: TextEditingController;
+  onTap: () => void;
+}) {
+  return (
+    <InputRow last>
+      <CaptchaBox
+        loading={props.loading}
+        failed={props.failed}
+        vcode={props.vcode}
+        width={Math.round(props.screenWidth / 3)}
+        onTap={props.onTap}
+      />
+      <div style={{ width: '2px', flex: '0 0 auto' }} />
+      <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+        <SafeTextField controller={props.controller} hintText="验证码" />
+      </div>
+    </InputRow>
+  );
+}
+
+/** The form's main button, half the screen wide and centred. */
+export function HalfWidthButton(props: { text: string; screenWidth: number; onTap: () => void }) {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center' }}>
+      <AppWidgetRadiusButton onTap={props.onTap} text={props.text} width={props.screenWidth / 2} />
+    </div>
+  );
 }

@@ -1,24 +1,19 @@
-import { appNavigator } from '../../framework/navigator.ts';
 import { useScreenWidth } from '../../framework/screen.tsx';
 import { showToast } from '../../framework/toast.ts';
 import { useController } from '../../framework/use_controller.tsx';
 import { ExceptionExtension } from '../../internal/extension/exception.ts';
-import { AppWidgetRadiusButton } from '../../widget/button/radius_button.tsx';
-import { PageFrame, PageLayout } from '../../widget/frame/page_frame.tsx';
-import { AppWidgetLoadingFullScreen } from '../../widget/loading/loading_full_screen.tsx';
-import { ScrollView } from '../../widget/scroll/scroll_view.tsx';
 import { SafeTextField } from '../../widget/text_field/safe.tsx';
 import {
   AccountHeading,
+  AccountPage,
   AgreementLine,
-  CaptchaBox,
+  CaptchaRow,
   Gap,
+  HalfWidthButton,
   InputGroup,
   InputRow,
 } from '../login/parts.tsx';
 import { RegisterLogic } from './logic.ts';
-
-const fill = { position: 'absolute', inset: 0 } as const;
 
 export function RegisterPage() {
   const logic = useController(RegisterLogic);
@@ -31,85 +26,60 @@ export function RegisterPage() {
   };
 
   return (
-    <PageFrame background="slow">
-      <PageLayout onBack={() => appNavigator.back()}>
-        {logic.isLoading.value ? (
-          <AppWidgetLoadingFullScreen text="注册中..." />
-        ) : (
-          <ScrollView style={fill}>
-            <div style={{ padding: '0 10px', display: 'flex', flexDirection: 'column' }}>
-              <Gap height={10} />
-              <AccountHeading
-                picture="lib/assets/emoji/star-struck.png"
-                title="注册"
-                subtitle="羽笺账户"
-              />
-              <Gap height={10} />
-              <InputGroup>
-                <InputRow>
-                  <SafeTextField
-                    controller={logic.usernameController}
-                    hintText="用户名"
-                    leadingIcon="person"
-                  />
-                </InputRow>
-                <InputRow>
-                  <SafeTextField
-                    controller={logic.emailController}
-                    hintText="电子邮箱"
-                    leadingIcon="email"
-                  />
-                </InputRow>
-                <InputRow>
-                  <SafeTextField
-                    controller={logic.passwordController}
-                    hintText="密码"
-                    leadingIcon="lock"
-                    obscure
-                  />
-                </InputRow>
-                <InputRow>
-                  <SafeTextField
-                    controller={logic.repeatPasswordController}
-                    hintText="确定密码"
-                    leadingIcon="lock"
-                    obscure
-                  />
-                </InputRow>
-                <InputRow last>
-                  <CaptchaBox
-                    loading={logic.isVcodeLoading.value}
-                    failed={logic.isVcodeError.value}
-                    vcode={logic.vcode.value}
-                    width={Math.round(width / 3)}
-                    onTap={() => void logic.fetchVcode()}
-                  />
-                  <div style={{ width: '2px', flex: '0 0 auto' }} />
-                  <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-                    <SafeTextField controller={logic.vcodeController} hintText="验证码" />
-                  </div>
-                </InputRow>
-              </InputGroup>
-              <Gap height={5} />
-              <AgreementLine
-                agreed={logic.isAgree.value}
-                lead="注册"
-                onChange={(value) => logic.setAgree(value)}
-                onOpen={() => void logic.openUserAgreement()}
-              />
-              <Gap height={10} />
-              <div style={{ display: 'flex', justifyContent: 'center' }}>
-                <AppWidgetRadiusButton
-                  onTap={() => void onRegister()}
-                  text="注册"
-                  width={width / 2}
-                />
-              </div>
-              <Gap height={40} />
-            </div>
-          </ScrollView>
-        )}
-      </PageLayout>
-    </PageFrame>
+    <AccountPage busyText={logic.isLoading.value ? '注册中...' : undefined}>
+      <Gap height={10} />
+      <AccountHeading picture="lib/assets/emoji/star-struck.png" title="注册" subtitle="羽笺账户" />
+      <Gap height={10} />
+      <InputGroup>
+        <InputRow>
+          <SafeTextField
+            controller={logic.usernameController}
+            hintText="用户名"
+            leadingIcon="person"
+          />
+        </InputRow>
+        <InputRow>
+          <SafeTextField
+            controller={logic.emailController}
+            hintText="电子邮箱"
+            leadingIcon="email"
+          />
+        </InputRow>
+        <InputRow>
+          <SafeTextField
+            controller={logic.passwordController}
+            hintText="密码"
+            leadingIcon="lock"
+            obscure
+          />
+        </InputRow>
+        <InputRow>
+          <SafeTextField
+            controller={logic.repeatPasswordController}
+            hintText="确定密码"
+            leadingIcon="lock"
+            obscure
+          />
+        </InputRow>
+        <CaptchaRow
+          loading={logic.isVcodeLoading.value}
+          failed={logic.isVcodeError.value}
+          vcode={logic.vcode.value}
+          screenWidth={width}
+          controller={logic.vcodeController}
+          onTap={() => void logic.fetchVcode()}
+        />
+      </InputGroup>
+      <Gap height={5} />
+      <AgreementLine
+        agreed={logic.isAgree.value}
+        lead="注册"
+        onChange={(value) => logic.setAgree(value)}
+        onOpen={() => void logic.openUserAgreement()}
+      />
+      <Gap height={10} />
+      <HalfWidthButton text="注册" screenWidth={width} onTap={() => void onRegister()} />
+      <Gap height={40} />
+    </AccountPage>
   );
 }

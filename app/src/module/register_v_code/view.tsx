@@ -5,15 +5,16 @@ import { showToast } from '../../framework/toast.ts';
 import { useController } from '../../framework/use_controller.tsx';
 import { ExceptionExtension } from '../../internal/extension/exception.ts';
 import { AppWidgetIconWithTextButton } from '../../widget/button/icon_with_text_button.tsx';
-import { AppWidgetRadiusButton } from '../../widget/button/radius_button.tsx';
-import { PageFrame, PageLayout } from '../../widget/frame/page_frame.tsx';
-import { AppWidgetLoadingFullScreen } from '../../widget/loading/loading_full_screen.tsx';
-import { ScrollView } from '../../widget/scroll/scroll_view.tsx';
 import { SafeTextField } from '../../widget/text_field/safe.tsx';
-import { AccountHeading, Gap, InputGroup, InputRow } from '../login/parts.tsx';
+import {
+  AccountHeading,
+  AccountPage,
+  Gap,
+  HalfWidthButton,
+  InputGroup,
+  InputRow,
+} from '../login/parts.tsx';
 import { RegisterVCodeLogic, type VCodeOutcome } from './logic.ts';
-
-const fill = { position: 'absolute', inset: 0 } as const;
 
 function toastFailure(outcome: VCodeOutcome): void {
   if (outcome.kind === 'error') showToast(ExceptionExtension.getErrorMessage(outcome.error));
@@ -50,69 +51,53 @@ export function RegisterVCodePage() {
       : undefined;
 
   return (
-    <PageFrame background="slow">
-      <PageLayout onBack={() => appNavigator.back()}>
-        {busy !== undefined ? (
-          <AppWidgetLoadingFullScreen text={busy} />
-        ) : (
-          <ScrollView style={fill}>
-            <div style={{ padding: '0 10px', display: 'flex', flexDirection: 'column' }}>
-              <Gap height={10} />
-              <AccountHeading
-                picture="lib/assets/emoji/thinking-face.png"
-                title="验证码"
-                subtitle="完成注册邮箱验证"
-              />
-              <Gap height={10} />
-              <InputGroup>
-                <InputRow wrap>
-                  <div
-                    class="vcode-username"
-                    style={{
-                      // On a narrow screen the button moves under the name rather than
-                      // squeezing it to an ellipsis.
-                      flex: '1 1 60px',
-                      minWidth: 0,
-                      overflow: 'hidden',
-                      textOverflow: 'ellipsis',
-                      whiteSpace: 'nowrap',
-                      lineHeight: '40px',
-                    }}
-                  >
-                    {logic.username.value}
-                  </div>
-                  <div style={{ width: '10px', flex: '0 0 auto' }} />
-                  <div style={{ marginLeft: 'auto', padding: '0 0 5px' }}>
-                    <AppWidgetIconWithTextButton
-                      icon="send"
-                      text="发送验证码"
-                      height={30}
-                      onTap={() => void onSend()}
-                    />
-                  </div>
-                </InputRow>
-                <InputRow last>
-                  <SafeTextField
-                    controller={logic.vcodeController}
-                    hintText="验证码"
-                    leadingIcon="pin"
-                    obscure
-                  />
-                </InputRow>
-              </InputGroup>
-              <Gap height={10} />
-              <div style={{ display: 'flex', justifyContent: 'center' }}>
-                <AppWidgetRadiusButton
-                  onTap={() => void onVerify()}
-                  text="验证邮箱"
-                  width={width / 2}
-                />
-              </div>
-              <Gap height={40} />
-            </div>
-          </ScrollView>
-        )}
-      </PageLayout>
-    </PageFrame>
+    <AccountPage busyText={busy}>
+      <Gap height={10} />
+      <AccountHeading
+        picture="lib/assets/emoji/thinking-face.png"
+        title="验证码"
+        subtitle="完成注册邮箱验证"
+      />
+      <Gap height={10} />
+      <InputGroup>
+        <InputRow wrap>
+          <div
+            class="vcode-username"
+            style={{
+              // On a narrow screen the button moves under the name rather than
+              // squeezing it to an ellipsis.
+              flex: '1 1 60px',
+              minWidth: 0,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+              lineHeight: '40px',
+            }}
+          >
+            {logic.username.value}
+          </div>
+          <div style={{ width: '10px', flex: '0 0 auto' }} />
+          <div style={{ marginLeft: 'auto', padding: '0 0 5px' }}>
+            <AppWidgetIconWithTextButton
+              icon="send"
+              text="发送验证码"
+              height={30}
+              onTap={() => void onSend()}
+            />
+          </div>
+        </InputRow>
+        <InputRow last>
+          <SafeTextField
+            controller={logic.vcodeController}
+            hintText="验证码"
+            leadingIcon="pin"
+            obscure
+          />
+        </InputRow>
+      </InputGroup>
+      <Gap height={10} />
+      <HalfWidthButton text="验证邮箱" screenWidth={width} onTap={() => void onVerify()} />
+      <Gap height={40} />
+    </AccountPage>
   );
 }
