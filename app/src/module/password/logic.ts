@@ -61,10 +61,10 @@ export class PasswordLogic extends Controller {
     const vcode = this.vcodeController.text;
     if (email.length === 0) return showToast('请输入邮箱');
     if (vcode.length === 0) return showToast('请输入验证码');
-    if (await this.send(new UserForgetPasswordSendEmailRequest(email, vcode))) {
+    await this.send(new UserForgetPasswordSendEmailRequest(email, vcode), () => {
       showToast('发送邮件成功');
       this.changeType('3');
-    }
+    });
   }
 
   async changePassword(): Promise<void> {
@@ -75,7 +75,7 @@ export class PasswordLogic extends Controller {
     if (password.length === 0) return showToast('请输入新密码');
     if (repeat.length === 0) return showToast('请输入确认密码');
     if (password !== repeat) return showToast('两次密码不一致');
-    if (await this.send(new UserChangePasswordRequest(old, password))) this.passwordChanged();
+    await this.send(new UserChangePasswordRequest(old, password), () => this.passwordChanged());
   }
 
   async forgetPassword(): Promise<void> {
@@ -88,9 +88,9 @@ export class PasswordLogic extends Controller {
     if (password.length === 0) return showToast('请输入新密码');
     if (repeat.length === 0) return showToast('请输入确认密码');
     if (password !== repeat) return showToast('两次密码不一致');
-    if (await this.send(new UserForgetPasswordRequest(email, code, password))) {
-      this.passwordChanged();
-    }
+    await this.send(new UserForgetPasswordRequest(email, code, password), () =>
+      this.passwordChanged(),
+    );
   }
 
   /** The pages below stay, so going back leads to this page and then where it came from. */
@@ -102,18 +102,23 @@ export class PasswordLogic extends Controller {
     appNavigator.pushNamed('/home');
   }
 
-  /** True when the service accepted the request and this page is still open. */
-  private async send(request: APIRequest<RequestCodeAndMsgBaseModel>): Promise<boolean> {
+  /**
+   * Runs `accepted` when the service takes the request and this page is still open, before
+   * the loading view gives way: the form that was sent is not built again in between.
+   */
+  private async send(
+    request: APIRequest<RequestCodeAndMsgBaseModel>,
+    accepted: () => void,
+  ): Promise<void> {
     this.isLoading.value = true;
     try {
       await this.apiService.request(request);
-      return !this.closed;
+      if (!this.closed) accepted();
     } catch (error) {
       platform().log.debug(String(error));
       if (!this.closed && ExceptionExtension.isExceptionKind(error)) {
         showToast(ExceptionExtension.getErrorMessage(error));
       }
-      return false;
     } finally {
       this.isLoading.value = false;
     }

@@ -1,14 +1,19 @@
-import { cleanup } from '@testing-library/preact';
+import { cleanup, fireEvent, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appNavigator } from '../../../src/framework/navigator.ts';
+import { registry } from '../../../src/framework/registry.ts';
+import { PasswordLogic } from '../../../src/module/password/logic.ts';
 import { PasswordPage } from '../../../src/module/password/view.tsx';
 import { renderPage } from '../support/render_page.tsx';
-import { CAPTCHA, startAccountWorld, type AccountWorld } from '../account_world.ts';
+import { CAPTCHA, OK, startAccountWorld, type AccountWorld } from '../account_world.ts';
 
 let world: AccountWorld;
 
 beforeEach(async () => {
-  world = await startAccountWorld({ '/api/v1/public/validate/get-code': CAPTCHA });
+  world = await startAccountWorld({
+    '/api/v1/public/validate/get-code': CAPTCHA,
+    '/api/v1/public/user/forget-password-send-mail': OK,
+  });
   appNavigator.pushNamed('/user');
 });
 afterEach(async () => {
@@ -31,5 +36,31 @@ describe('PasswordPage', () => {
     expect(container.querySelector('.appbar-common__title')!.textContent).toBe(title);
     expect(hints(container)).toEqual(fields);
     expect(container.querySelector('.captcha-box') !== null).toBe(route.endsWith('type=2'));
+  });
+});
+
+function tap(element: Element): void {
+  fireEvent.pointerDown(element);
+  fireEvent.pointerUp(element);
+}
+
+const builds = (lines: readonly string[]) => lines.filter((l) => l === 'SafeTextField-build');
+
+describe('PasswordPage after a request', () => {
+  it('goes from the loading view straight to form 3 once the recovery e-mail is sent', async () => {
+    appNavigator.pushNamed('/password?type=2');
+    const { container } = renderPage(PasswordPage);
+    await waitFor(() => expect(container.querySelector('.captcha-box img')).not.toBeNull());
+    const logic = registry.find(PasswordLogic);
+    logic.emailController.text = 'a@b.c';
+    logic.vcodeController.text = 'AB12';
+    const before = world.test.log.debugLines.length;
+    tap(container.querySelector('.radius-button')!);
+    await waitFor(() => expect(container.querySelector('[data-form="3"]')).not.toBeNull());
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    // Only the four fields of form 3 are built: form 2 never comes back in between.
+    expect(builds(world.test.log.debugLines.slice(before))).toHaveLength(4);
+    expect(hints(container)).toEqual(['邮箱', '设置密码', '确定密码', '邮箱验证码']);
+    expect(world.toastTexts()).toEqual(['发送邮件成功']);
   });
 });
