@@ -136,7 +136,7 @@ const OPTIONAL_SECTIONS = [
 
 function PoemView({ logic, poem }: { logic: PoetryDetailLogic; poem: Poem }) {
   return (
-    <ScrollView class="poetry-detail__poem">
+    <ScrollView class="poetry-detail__poem" style={{ margin: '0 10px' }}>
       <Card logic={logic} poem={poem} />
       <Section title="原文" open>
         {poem.content ?? ''}

@@ -43,6 +43,8 @@ describe('PoetryDetailPage', () => {
     expect(screen.getByText('请稍等')).toBeTruthy();
     await screen.findByText('将进酒');
     expect(screen.getByText('李白「作」')).toBeTruthy();
+    const scroller = container.querySelector<HTMLElement>('.poetry-detail__poem')!;
+    expect([scroller.style.marginLeft, scroller.style.marginRight]).toEqual(['10px', '10px']);
     expect(sectionTitles(container)).toEqual(['原文', '作品介绍']);
     expect(screen.getByText('君不见')).toBeTruthy();
     expect(screen.queryByText('乐府旧题')).toBeNull();
