@@ -48,7 +48,8 @@ export function StartPage() {
         draggable={false}
         style={{ height: '60px' }}
       />
-      <label style={{ display: 'flex', alignItems: 'center', color: '#fff', fontSize: '10px' }}>
+      {/* Not a label: the words beside the box must not tick it. */}
+      <div style={{ display: 'flex', alignItems: 'center', color: '#fff', fontSize: '10px' }}>
         <input
           type="checkbox"
           checked={agreed}
@@ -57,29 +58,15 @@ export function StartPage() {
         />
         <span>
           同意
-          <span
-            role="link"
-            style={link}
-            onClick={(event) => {
-              event.preventDefault();
-              void logic.privacyPolicyTap();
-            }}
-          >
+          <span role="link" style={link} onClick={() => void logic.privacyPolicyTap()}>
             隐私政策
           </span>
           和
-          <span
-            role="link"
-            style={link}
-            onClick={(event) => {
-              event.preventDefault();
-              void logic.userAgreementTap();
-            }}
-          >
+          <span role="link" style={link} onClick={() => void logic.userAgreementTap()}>
             用户协议
           </span>
         </span>
-      </label>
+      </div>
       <AppWidgetRadiusButton onTap={onStart} text="开启旅程" width={width / 2} />
     </div>
   );
