@@ -85,46 +85,61 @@ interface CaptchaProps {
   onTap: () => void;
   /** Fill behind the picture. */
   pictureFill?: string;
+  /** Fill while there is no picture (loading or refresh). */
+  emptyFill?: string;
+  refreshIconColor?: string;
+  /** Whether a tap on the spinner asks for a new picture too. */
+  tapWhileLoading?: boolean;
 }
 
 /** The captcha picture; a text that cannot be drawn shows the refresh icon, never a broken image. */
-export function CaptchaBox({ loading, failed, vcode, width, onTap, pictureFill }: CaptchaProps) {
+export function CaptchaBox(props: CaptchaProps) {
+  const { loading, failed, vcode, width, onTap } = props;
   const src = captchaImageSrc(vcode);
   const [broken, setBroken] = useState<string | undefined>(undefined);
   const drawable = !failed && src !== undefined && broken !== src;
   const state = loading ? 'loading' : drawable ? 'picture' : 'refresh';
+  const className = `captcha-box captcha-box--${state}`;
+  const style = {
+    flex: `0 0 ${width}px`,
+    width: `${width}px`,
+    height: '40px',
+    borderRadius: '10px',
+    overflow: 'hidden',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    background:
+      state === 'picture'
+        ? (props.pictureFill ?? white(0.7))
+        : (props.emptyFill ?? 'rgba(158, 158, 158, 0.5)'),
+  };
+  const content =
+    state === 'loading' ? (
+      <Spinner />
+    ) : state === 'picture' ? (
+      <img
+        src={src}
+        alt="验证码图片"
+        draggable={false}
+        onError={() => setBroken(src)}
+        style={{ width: '100%', height: 'auto', display: 'block' }}
+      />
+    ) : (
+      <span aria-label="刷新验证码" style={{ display: 'flex' }}>
+        <Icon name="refresh" size={20} color={props.refreshIconColor ?? white(0.8)} />
+      </span>
+    );
+  if (loading && props.tapWhileLoading === false) {
+    return (
+      <div class={className} style={style}>
+        {content}
+      </div>
+    );
+  }
   return (
-    <InkWell
-      onTap={onTap}
-      radius={10}
-      class={`captcha-box captcha-box--${state}`}
-      style={{
-        flex: `0 0 ${width}px`,
-        width: `${width}px`,
-        height: '40px',
-        borderRadius: '10px',
-        overflow: 'hidden',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: state === 'picture' ? (pictureFill ?? white(0.7)) : 'rgba(158, 158, 158, 0.5)',
-      }}
-    >
-      {state === 'loading' ? (
-        <Spinner />
-      ) : state === 'picture' ? (
-        <img
-          src={src}
-          alt="验证码图片"
-          draggable={false}
-          onError={() => setBroken(src)}
-          style={{ width: '100%', height: 'auto', display: 'block' }}
-        />
-      ) : (
-        <span aria-label="刷新验证码" style={{ display: 'flex' }}>
-          <Icon name="refresh" size={20} color={white(0.8)} />
-        </span>
-      )}
+    <InkWell onTap={onTap} radius={10} class={className} style={style}>
+      {content}
     </InkWell>
   );
 }

@@ -73,6 +73,9 @@ function buildSendVCode(logic: PasswordLogic) {
           vcode={logic.vcode.value}
           width={80}
           pictureFill={white(0.6)}
+          emptyFill="transparent"
+          refreshIconColor={white(0.6)}
+          tapWhileLoading={false}
           onTap={() => void logic.fetchVcode()}
         />
       </div>
@@ -103,11 +106,12 @@ function buildForgetPassword(logic: PasswordLogic) {
   );
 }
 
-const forms: Record<string, (logic: PasswordLogic) => JSX.Element> = {
-  '1': buildChangePassword,
-  '2': buildSendVCode,
-  '3': buildForgetPassword,
-};
+// A Map, not an object: a type from the address such as "toString" must find no form.
+const forms = new Map<string, (logic: PasswordLogic) => JSX.Element>([
+  ['1', buildChangePassword],
+  ['2', buildSendVCode],
+  ['3', buildForgetPassword],
+]);
 
 export function PasswordPage() {
   const logic = useController(PasswordLogic);
@@ -117,7 +121,7 @@ export function PasswordPage() {
     logic.enter(param);
     return param;
   });
-  const form = forms[logic.type.value];
+  const form = forms.get(logic.type.value);
   return (
     <PageFrame background="slow">
       <PageLayout title={type === '1' ? '修改密码' : '找回密码'} onBack={() => appNavigator.back()}>
