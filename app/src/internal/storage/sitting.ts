@@ -8,12 +8,14 @@ export class AppInternalStorageSittingType {
   static readonly yiYanCache = new AppInternalStorageSittingType('yi_yan_cache');
 }
 
+// Async so that a box that is not open yet fails the returned promise, never the call itself:
+// callers start these writes with a bare .catch().
 export class AppInternalStorageSitting {
-  static get(type: AppInternalStorageSittingType): Promise<string | undefined> {
+  static async get(type: AppInternalStorageSittingType): Promise<string | undefined> {
     return AppAdapterStore.open().get(type.key);
   }
 
-  static set(type: AppInternalStorageSittingType, value: string): Promise<void> {
+  static async set(type: AppInternalStorageSittingType, value: string): Promise<void> {
     return AppAdapterStore.open().save(type.key, value);
   }
 }

@@ -6,17 +6,17 @@ const USER = 'user';
 const AUTHORIZATION = 'authorization';
 const AID_DEVICE = 'aid_device';
 
-/** The account records in the box. */
+/** The account records in the box; every operation fails through its promise, never the call. */
 export class AppInternalStorageUser {
-  static setUser(user: StorageUserModel): Promise<void> {
+  static async setUser(user: StorageUserModel): Promise<void> {
     return AppAdapterStore.open().save(USER, user.toRawJson());
   }
 
-  static setAuthorization(authorization: AppInternalStorageAuthorization): Promise<void> {
+  static async setAuthorization(authorization: AppInternalStorageAuthorization): Promise<void> {
     return AppAdapterStore.open().save(AUTHORIZATION, authorization.toRawJson());
   }
 
-  static setAidUser(aid: StorageUserAidModel): Promise<void> {
+  static async setAidUser(aid: StorageUserAidModel): Promise<void> {
     return AppAdapterStore.open().save(AID_DEVICE, aid.toRawJson());
   }
 
@@ -26,10 +26,15 @@ export class AppInternalStorageUser {
     return text === undefined ? undefined : StorageUserAidModel.fromRawJson(text);
   }
 
-  /** Removes the login records, both started at once. */
+  /**
+   * Removes the login records, both started at once; settles only when both have, and then
+   * fails with the first error, so a failed logout leaves no deletion still running.
+   */
   static async clearAll(): Promise<void> {
-    const authorization = AppAdapterStore.open().delete(AUTHORIZATION);
-    const user = AppAdapterStore.open().delete(USER);
-    await Promise.all([authorization, user]);
+    const results = await Promise.allSettled([
+      AppAdapterStore.open().delete(AUTHORIZATION),
+      AppAdapterStore.open().delete(USER),
+    ]);
+    for (const result of results) if (result.status === 'rejected') throw result.reason;
   }
 }

@@ -83,6 +83,21 @@ describe('the login records', () => {
     await AppInternalStorageUser.clearAll();
     expect(await fx.fileSize()).toBe(size);
   });
+
+  it('clearAll settles only after both deletions, each undone, when the disk fails', async () => {
+    await fx.box.put('authorization', '{"token":"t","expired":1}');
+    await fx.box.put('user', '{}');
+    fx.failWrites = true;
+    await expect(AppInternalStorageUser.clearAll()).rejects.toThrow('ENOSPC');
+    // Both writes have settled: neither deletion is still pending behind the failure.
+    expect([fx.box.get('authorization'), fx.box.get('user')]).toEqual([
+      '{"token":"t","expired":1}',
+      '{}',
+    ]);
+    fx.failWrites = false;
+    await fx.restart();
+    expect(fx.box.get('user')).toBe('{}');
+  });
 });
 
 describe('the device account', () => {
