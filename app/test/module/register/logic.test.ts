@@ -1,7 +1,9 @@
+import { readFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../../src/framework/navigator.ts';
 import { registry } from '../../../src/framework/registry.ts';
 import { ExceptionExtension } from '../../../src/internal/extension/exception.ts';
+import { LoginLogic } from '../../../src/module/login/logic.ts';
 import { RegisterLogic } from '../../../src/module/register/logic.ts';
 import { CAPTCHA, startAccountWorld, type AccountWorld } from '../account_world.ts';
 
@@ -113,5 +115,23 @@ describe('registering', () => {
     expect(await logic.register()).toBeUndefined();
     expect(world.stack()).toEqual(['/user', '/register']);
     expect(logic.isLoading.value).toBe(false);
+  });
+});
+
+describe('the user agreement', () => {
+  it.each([
+    ['/register', () => registry.find(RegisterLogic)],
+    ['/login', () => registry.find(LoginLogic)],
+  ])('opens from %s as the info page with the whole packaged text', async (route, logic) => {
+    appNavigator.replaceNamed(route);
+    await logic().openUserAgreement();
+    const tos = await readFile(
+      new URL('../../../src/assets/text/tos.txt', import.meta.url),
+      'utf8',
+    );
+    expect(tos.length).toBeGreaterThan(0);
+    expect(appNavigator.stack.value.map((entry) => entry.path)).toEqual(['/user', route, '/info']);
+    expect(appNavigator.parameter('title')).toBe('用户协议');
+    expect(appNavigator.parameter('content')).toBe(tos);
   });
 });
