@@ -183,6 +183,38 @@ describe.skipIf(!browserAvailable())('the reading road in Chromium', () => {
     await app.close();
   });
 
+  it('asks for the same next page again when the end of the list is pulled once more', async () => {
+    const app = await openHome(browser, system.url, 'square');
+    const { page } = app;
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (request.method() === 'GET' && url.pathname.endsWith('/api/v2/search/poem')) {
+        asked.push(url.searchParams.get('page') ?? '');
+      }
+    });
+    await openSearch(page);
+    await search(page, '静夜思', '搜标题');
+    const results = top(page, '/search_result_poem');
+    await results.locator('.poem-cell').first().waitFor();
+    const shown = await results.locator('.poem-cell').count();
+    const footer = results.locator('.load-more-footer');
+    // Reaching the end asks for page 2, which is empty: the footer stays in view.
+    await results.locator('.poem-cell').first().hover();
+    await page.mouse.wheel(0, 600);
+    await expect.poll(() => footer.textContent(), SLOW).toBe('加载完成');
+    expect(asked).toEqual(['1', '2']);
+
+    // A new turn of the crown at the end is a new pull.
+    await page.waitForTimeout(400);
+    await page.mouse.wheel(0, 120);
+    await expect.poll(() => asked, SLOW).toEqual(['1', '2', '2']);
+    await expect.poll(() => footer.textContent(), SLOW).toBe('加载完成');
+    expect(await results.locator('.poem-cell').count()).toBe(shown);
+    expect(await uncaught(app)).toEqual([]);
+    await app.close();
+  });
+
   it('sends a new-poem request with its three lines to the log service', async () => {
     const app = await openHome(browser, system.url, 'round');
     const { page } = app;
