@@ -49,6 +49,7 @@ describe('sending the e-mail code', () => {
     expect(request!.url).toBe(`${SEND}?username=li%20bai%40x%26y`);
     expect(request!.method).toBe('POST');
     expect(request!.body).toHaveLength(0);
+    expect(world.test.log.debugLines).toContain('{"code":0,"data":null,"msg":"ok"}');
     expect(logic.isSending.value).toBe(false);
   });
 
