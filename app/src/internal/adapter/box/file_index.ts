@@ -8,9 +8,9 @@ export class EncodedValue {
   private text: string | undefined;
 
   constructor(
-    private bytes: Uint8Array | undefined,
-    private readonly start: number,
-    private readonly end: number,
+    protected bytes: Uint8Array | undefined,
+    protected start: number,
+    protected end: number,
   ) {}
 
   decode(): string {
@@ -43,52 +43,64 @@ export interface FileIndex {
   readonly badOffset: number | undefined;
 }
 
-// Filled in place while replaying, so that a key written many times costs no new objects.
-class Slot implements DiskEntry {
-  value: StoredValue = '';
+/**
+ * A replayed key's latest frame, which is also its encoded value: with one object per key
+ * (not an entry and a value), opening a file of many small frames makes half the garbage.
+ */
+class ReplayedEntry extends EncodedValue implements DiskEntry {
   constructor(
+    bytes: Uint8Array,
     public offset: number,
     public length: number,
-    public valueStart: number,
-    public valueEnd: number,
-  ) {}
+    start: number,
+    end: number,
+  ) {
+    super(bytes, start, end);
+  }
+
+  get value(): StoredValue {
+    return this;
+  }
+
+  get valueBytes(): number {
+    return this.end - this.start;
+  }
+
+  /** Moves the value's bytes to `at` in `own`, so that the read buffer can be let go. */
+  moveTo(own: Uint8Array, at: number): number {
+    own.set(this.bytes!.subarray(this.start, this.end), at);
+    this.bytes = own;
+    this.end = at + this.end - this.start;
+    this.start = at;
+    return this.end;
+  }
 }
 
 /** Replays the good frames of `bytes` into the index; values stay encoded until read. */
 export function indexFile(bytes: Uint8Array, crc32: Crc32): FileIndex {
-  const slots = new Map<string, Slot>();
+  const entries = new Map<string, ReplayedEntry>();
   let superseded = 0;
   const replay = replayFrames(bytes, crc32, (offset, length, key, valueStart, valueEnd) => {
-    const slot = slots.get(key);
-    if (slot) superseded++;
     if (valueStart < 0) {
-      if (slot) slots.delete(key);
-    } else if (slot) {
-      slot.offset = offset;
-      slot.length = length;
-      slot.valueStart = valueStart;
-      slot.valueEnd = valueEnd;
-    } else {
-      slots.set(key, new Slot(offset, length, valueStart, valueEnd));
+      if (entries.delete(key)) superseded++;
+      return;
     }
+    // One lookup per frame: a replaced key keeps its place in the map, as an update in
+    // place would, and the replaced entry is garbage that dies young.
+    const size = entries.size;
+    entries.set(key, new ReplayedEntry(bytes, offset, length, valueStart, valueEnd));
+    if (entries.size === size) superseded++;
   });
   let liveBytes = 0;
-  for (const slot of slots.values()) liveBytes += slot.valueEnd - slot.valueStart;
+  for (const entry of entries.values()) liveBytes += entry.valueBytes;
   // Views into the read buffer would keep every dead frame in memory with it; when most of
   // the buffer is dead, the live values move to a buffer of their own.
-  const own = liveBytes * 2 < bytes.length ? new Uint8Array(liveBytes) : undefined;
-  let at = 0;
-  for (const slot of slots.values()) {
-    if (own) {
-      own.set(bytes.subarray(slot.valueStart, slot.valueEnd), at);
-      const end = at + slot.valueEnd - slot.valueStart;
-      slot.value = new EncodedValue(own, at, end);
-      at = end;
-    } else {
-      slot.value = new EncodedValue(bytes, slot.valueStart, slot.valueEnd);
-    }
+  if (liveBytes * 2 < bytes.length) {
+    const own = new Uint8Array(liveBytes);
+    let at = 0;
+    for (const entry of entries.values()) at = entry.moveTo(own, at);
   }
-  return { entries: slots, superseded, goodFrames: replay.goodFrames, badOffset: replay.badOffset };
+  return { entries, superseded, goodFrames: replay.goodFrames, badOffset: replay.badOffset };
 }
 
 /** More than 60 superseded frames, and more than 0.15 of them per live key. */

@@ -1,3 +1,5 @@
+import { CRC32_RESIDUE, crc32Range } from './crc32.ts';
+
 // One frame of the data file (little-endian):
 //   u32 length (whole frame) | u8 key type | u8 key length | key
 //   [u8 value type | u32 value length | value]   (absent in a removal frame)
@@ -8,6 +10,9 @@ export const KEY_TYPE_STRING = 1;
 export const VALUE_TYPE_STRING = 4;
 export const MAX_KEY_BYTES = 255;
 const MIN_FRAME = 4 + 1 + 1 + 4;
+// Up to this length a frame's checksum is taken in place by the table loop: a view object and
+// a native call per frame cost more than the loop saves on so few bytes.
+const SMALL_FRAME_BYTES = 384;
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: false });
@@ -67,6 +72,7 @@ export interface ReplayResult {
  * Walks the frames of `bytes` from offset 0 and stops at the first damaged one. A frame whose
  * checksum matches but whose fields run past its end counts as damaged too: only a writer
  * fault or a checksum collision makes one, and reading it would mix in the next frame's bytes.
+ * `crc32` checks the frames too long for the in-place table loop.
  */
 export function replayFrames(bytes: Uint8Array, crc32: Crc32, visit: FrameVisitor): ReplayResult {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -78,8 +84,12 @@ export function replayFrames(bytes: Uint8Array, crc32: Crc32, visit: FrameVisito
     if (n - pos < 4) return bad();
     const length = view.getUint32(pos, true);
     if (length < 8 || length > n - pos) return bad();
+    const check =
+      length <= SMALL_FRAME_BYTES
+        ? crc32Range(view, pos, pos + length)
+        : crc32(bytes.subarray(pos, pos + length));
+    if (check !== CRC32_RESIDUE) return bad();
     const body = length - 4;
-    if (view.getUint32(pos + body, true) !== crc32(bytes.subarray(pos, pos + body))) return bad();
     if (length < MIN_FRAME) return bad();
     const keyType = bytes[pos + 4]!;
     if (keyType === KEY_TYPE_UINT) {
@@ -112,18 +122,19 @@ export function replayFrames(bytes: Uint8Array, crc32: Crc32, visit: FrameVisito
   return { goodFrames, badOffset: undefined };
 }
 
-// Keys are short and almost always ASCII; building those directly skips a decoder call. One
-// fromCharCode call gives a flat string, which the index hashes faster than a concatenation.
-const keyCodes: number[] = [];
+// Keys are short and almost always ASCII; building those directly skips a decoder call and
+// its view object. One fromCharCode call gives a flat string, which the index hashes faster
+// than a concatenation; one reused array per key length spares an array per frame.
+const keyCodes: number[][] = [];
 
 function decodeKey(bytes: Uint8Array, start: number, end: number): string {
-  keyCodes.length = 0;
+  const codes = (keyCodes[end - start] ??= new Array<number>(end - start).fill(0));
   for (let i = start; i < end; i++) {
     const b = bytes[i]!;
     if (b > 0x7f) return decoder.decode(bytes.subarray(start, end));
-    keyCodes.push(b);
+    codes[i - start] = b;
   }
-  return String.fromCharCode.apply(null, keyCodes);
+  return String.fromCharCode.apply(null, codes);
 }
 
 export function decodeValue(bytes: Uint8Array, start: number, end: number): string {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { crc32 } from '../../../../src/internal/adapter/box/crc32.ts';
+import { crc32, CRC32_RESIDUE, crc32Range } from '../../../../src/internal/adapter/box/crc32.ts';
 import {
   BoxKeyTooLongError,
   encodeFrame,
@@ -62,6 +62,21 @@ describe('JavaScript CRC-32', () => {
     const big = randomBytes(100_003);
     expect(crc32(big)).toBe(zlibCrc32(big));
   });
+
+  it('agrees with zlib on any range of a view, and leaves the residue after its own checksum', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 300 }), fc.nat(), fc.nat(), (bytes, a, b) => {
+        const [start, end] = [a % (bytes.length + 1), b % (bytes.length + 1)].sort((x, y) => x - y);
+        const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+        const part = bytes.subarray(start!, end!);
+        expect(crc32Range(view, start!, end!)).toBe(zlibCrc32(part));
+        const checked = new Uint8Array(part.length + 4);
+        checked.set(part);
+        new DataView(checked.buffer).setUint32(part.length, zlibCrc32(part), true);
+        expect(crc32(checked)).toBe(CRC32_RESIDUE);
+      }),
+    );
+  });
 });
 
 describe('frame replay', () => {
@@ -94,6 +109,29 @@ describe('frame replay', () => {
       frames: [{ key: 'a' }],
       badOffset: good.length,
     });
+  });
+
+  // Short frames are checked in place, long ones through the runtime's CRC: both must catch
+  // a flip of any byte, the length and the checksum fields included.
+  it.each([200, 384, 385, 1500])('hides a %i-byte frame with any one byte flipped', (size) => {
+    const frame = encodeFrame('k', 'v'.repeat(size - 16), crc32);
+    expect(frame.length).toBe(size);
+    const bytes = new Uint8Array([...good, ...frame, ...good]);
+    expect(replayFrames(bytes, zlibCrc32, () => undefined)).toEqual({
+      goodFrames: 3,
+      badOffset: undefined,
+    });
+    for (let i = 0; i < size; i++) {
+      const damaged = bytes.slice();
+      damaged[good.length + i]! ^= 0x10;
+      expect(
+        replayFrames(damaged, zlibCrc32, () => undefined),
+        `byte ${i}`,
+      ).toEqual({
+        goodFrames: 1,
+        badOffset: good.length,
+      });
+    }
   });
 
   it('skips bytes after the value inside a good frame', () => {
