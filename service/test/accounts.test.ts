@@ -1,5 +1,6 @@
+import { createServer, type Socket } from 'node:net';
 import { PNG } from 'pngjs';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { readOutbox } from '../src/server.ts';
 import { startService, type TestService } from './helpers.ts';
 
@@ -198,6 +199,61 @@ describe('account flows through the outbox', () => {
     expect((await login(s, dev, 'wangwei', 'mountain2024')).body.code).not.toBe(0);
     expect((await login(s, dev, 'wangwei', 'valley2025')).body.code).toBe(0);
   });
+});
+
+/** A loopback SMTP address that refuses connections, or one that accepts and never answers. */
+async function smtpThat(kind: 'refuses' | 'never answers'): Promise<string> {
+  const sockets: Socket[] = [];
+  const server = createServer((socket) => sockets.push(socket));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  const close = () => new Promise<void>((resolve) => server.close(() => resolve()));
+  if (kind === 'refuses') await close();
+  else
+    afterAll(async () => {
+      for (const socket of sockets) socket.destroy();
+      await close();
+    });
+  return `smtp://127.0.0.1:${port}`;
+}
+
+describe('recovery mail over SMTP', () => {
+  it.each(['refuses', 'never answers'] as const)(
+    'answers alike for a known and an unknown address when the mail server %s',
+    async (kind) => {
+      const s = await startService({
+        settings: { fixedCaptcha: captcha, smtpUrl: await smtpThat(kind) },
+      });
+      const dev = '0000000000000a21';
+      await newCaptcha(s, dev);
+      const reg = await s.post(
+        '/api/v1/public/user/register',
+        {
+          username: 'menghao',
+          password: 'spring2024dawn',
+          email: 'meng@example.com',
+          vcode: captcha,
+        },
+        dev,
+      );
+      expect(reg.body.code).toBe(0);
+      const replies = [];
+      for (const email of ['meng@example.com', 'nobody@example.com']) {
+        await newCaptcha(s, dev);
+        replies.push(
+          (
+            await s.post(
+              '/api/v1/public/user/forget-password-send-mail',
+              { email, vcode: captcha },
+              dev,
+            )
+          ).body,
+        );
+      }
+      expect(replies[0]).toMatchObject({ code: 0 });
+      expect(replies[0]).toEqual(replies[1]);
+    },
+  );
 });
 
 describe('captcha', () => {

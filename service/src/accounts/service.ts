@@ -199,12 +199,16 @@ export class AccountService {
   }
 
   /** Same reply whether or not the address has an account. */
-  async sendResetMail(deviceId: string, f: { email: string; vcode: string }): Promise<void> {
+  sendResetMail(deviceId: string, f: { email: string; vcode: string }): void {
     checkEmail(f.email);
     this.checkCaptcha(deviceId, f.vcode);
     const user = this.repo.userByEmail(f.email);
     if (!this.mailLimits(deviceId, user?.id, 'reset') || !user) return;
-    await this.sendCode(user, 'reset');
+    // The reply does not wait for delivery: its delay or its failure would tell that the address
+    // has an account.
+    this.sendCode(user, 'reset').catch((error: unknown) => {
+      this.mailer.notify(`reset mail not delivered: ${(error as Error).name}`);
+    });
   }
 
   async resetPassword(

@@ -38,7 +38,7 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: AccountSer
   app.post('/api/v1/public/user/forget-password-send-mail', async (request) => {
     const device = deviceIdOf(request);
     const f = textFields(request.body, ['email', 'vcode'] as const);
-    await accounts.sendResetMail(device, f);
+    accounts.sendResetMail(device, f);
     return ok(null, '如该邮箱已注册，重置验证码已发往该邮箱');
   });
 
