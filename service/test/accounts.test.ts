@@ -332,18 +332,45 @@ describe('rate limits', () => {
     expect(codes.slice(0, 3)).not.toContain(tooFrequent);
     expect(codes[3]).toBe(tooFrequent);
 
-    const attempt = (d: string) =>
-      s.post(
+    const attempt = async (d: string) => {
+      await newCaptcha(s, d);
+      return s.post(
         '/api/v1/public/user/login',
         { username: 'target', password: 'guess1234', platform: 'watch', vcode: captcha },
         d,
       );
+    };
     expect((await attempt('0000000000000c09')).body.msg).not.toBe(tooFrequent);
     expect((await attempt('0000000000000c09')).body.msg).not.toBe(tooFrequent);
     expect((await attempt('0000000000000c09')).body.msg).toBe(tooFrequent);
     // A fresh device still meets the account's own limit.
     expect((await attempt('0000000000000d10')).body.msg).not.toBe(tooFrequent);
     expect((await attempt('0000000000000d11')).body.msg).toBe(tooFrequent);
+  });
+
+  it('does not let attempts without a solved captcha use up the account limit', async () => {
+    const s = await startService({
+      settings: {
+        fixedCaptcha: captcha,
+        rateLimits: { loginPerAccount: { limit: 2, windowMs: 60_000 } },
+      },
+    });
+    for (let i = 0; i < 5; i++) {
+      const stranger = `00000000000001${String(i).padStart(2, '0')}`;
+      const r = await s.post(
+        '/api/v1/public/user/login',
+        { username: 'target', password: 'guess1234', platform: 'watch', vcode: 'XXXX' },
+        stranger,
+      );
+      expect(r.body.msg).not.toBe(tooFrequent);
+    }
+    await newCaptcha(s, '0000000000000f01');
+    const owner = await s.post(
+      '/api/v1/public/user/login',
+      { username: 'target', password: 'guess1234', platform: 'watch', vcode: captcha },
+      '0000000000000f01',
+    );
+    expect(owner.body.msg).toBe('用户名或密码错误');
   });
 
   it('limits e-mail codes per account', async () => {

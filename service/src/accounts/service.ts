@@ -105,11 +105,13 @@ export class AccountService {
     if (f.username === '') throw new Refusal('用户名不能为空');
     if (f.password === '') throw new Refusal('密码不能为空');
     this.limit(`login:device:${deviceId}`, this.settings.rateLimits.loginPerDevice);
+    // The captcha comes before the account's own limit: otherwise anyone could lock an
+    // account out with attempts that solve nothing.
+    this.checkCaptcha(deviceId, f.vcode);
     this.limit(
       `login:account:${f.username.toLowerCase()}`,
       this.settings.rateLimits.loginPerAccount,
     );
-    this.checkCaptcha(deviceId, f.vcode);
     const user = this.repo.userByName(f.username);
     if (!(await verifyPassword(f.password, user?.password_hash)) || !user) {
       throw new Refusal('用户名或密码错误');
