@@ -60,14 +60,25 @@ function PoemCard({
         radius={10}
         style={{ background: white(0.1), padding: '10px', textAlign: 'left' }}
       >
-        <div class="poem-cell__head" style={{ display: 'flex', alignItems: 'center' }}>
+        {/* A name that does not fit beside the tags moves under them whole, rather than
+            breaking after its first character. */}
+        <div
+          class="poem-cell__head"
+          style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', rowGap: '3px' }}
+        >
           <Tag text={dynasty} fill={MaterialColors.blueAccent} role="dynasty" />
           {gap(0, 5)}
           <Tag text={kind} fill={MaterialColors.lightBlueAccent} role="kind" />
           {gap(0, 5)}
           <span
             class="poem-cell__author"
-            style={{ flex: '1 1 auto', minWidth: 0, color: white(0.7), fontSize: '14px' }}
+            style={{
+              flex: '1 0 auto',
+              maxWidth: '100%',
+              overflowWrap: 'anywhere',
+              color: white(0.7),
+              fontSize: '14px',
+            }}
           >
             {author ?? ''}
           </span>
