@@ -189,6 +189,7 @@ export function AgreementLine(props: {
     >
       <span
         role="checkbox"
+        class="tap-slop"
         aria-checked={props.agreed}
         tabIndex={0}
         onClick={() => props.onChange(!props.agreed)}
@@ -211,6 +212,7 @@ export function AgreementLine(props: {
       <span>{props.lead}</span>
       <span
         role="link"
+        class="tap-slop tap-slop--vertical"
         style={{ color: MaterialColors.blue, cursor: 'pointer' }}
         onClick={props.onOpen}
       >

@@ -65,6 +65,7 @@ export function LoginPage() {
         忘记用户名或密码？
         <span
           role="link"
+          class="tap-slop tap-slop--vertical"
           style={{ color: MaterialColors.blue, cursor: 'pointer' }}
           onClick={() => logic.openPasswordRecovery()}
         >

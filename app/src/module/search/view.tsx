@@ -72,7 +72,7 @@ export function SearchPage() {
             <div style={{ ...hint, padding: '0 20px' }}>
               搜不到吗？
               <span
-                class="search-page__quest"
+                class="search-page__quest tap-slop tap-slop--vertical"
                 role="link"
                 tabIndex={0}
                 style={{ color: MaterialColors.blue, cursor: 'pointer' }}

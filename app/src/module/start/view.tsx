@@ -48,21 +48,37 @@ export function StartPage() {
         draggable={false}
         style={{ height: '60px' }}
       />
-      {/* Not a label: the words beside the box must not tick it. */}
+      {/* The label holds only the box, so the words beside it do not tick it; its padding
+          makes the small box a finger-sized target without moving anything. */}
       <div style={{ display: 'flex', alignItems: 'center', color: '#fff', fontSize: '10px' }}>
-        <input
-          type="checkbox"
-          checked={agreed}
-          onChange={(event) => logic.setAgree((event.currentTarget as HTMLInputElement).checked)}
-          style={{ transform: 'scale(0.8)', margin: '0 2px 0 0' }}
-        />
+        <label
+          class="start-page__box"
+          style={{ display: 'inline-flex', padding: '6px 2px 6px 6px', margin: '-6px 0 -6px -6px' }}
+        >
+          <input
+            type="checkbox"
+            checked={agreed}
+            onChange={(event) => logic.setAgree((event.currentTarget as HTMLInputElement).checked)}
+            style={{ transform: 'scale(0.8)', margin: 0 }}
+          />
+        </label>
         <span>
           同意
-          <span role="link" style={link} onClick={() => void logic.privacyPolicyTap()}>
+          <span
+            role="link"
+            class="tap-slop tap-slop--vertical"
+            style={link}
+            onClick={() => void logic.privacyPolicyTap()}
+          >
             隐私政策
           </span>
           和
-          <span role="link" style={link} onClick={() => void logic.userAgreementTap()}>
+          <span
+            role="link"
+            class="tap-slop tap-slop--vertical"
+            style={link}
+            onClick={() => void logic.userAgreementTap()}
+          >
             用户协议
           </span>
         </span>
