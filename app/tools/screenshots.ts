@@ -79,7 +79,8 @@ async function main(): Promise<void> {
   mkdirSync(outDir, { recursive: true });
   const system = await startSystem({ settings: { fixedCaptcha: SCREENSHOT_CAPTCHA } });
   useAccountSystem(system);
-  const browser = await launchChromium();
+  // Headless Chromium hides scroll bars by default; the screenshots should show them.
+  const browser = await launchChromium({ ignoreDefaultArgs: ['--hide-scrollbars'] });
   try {
     for (const name of names) {
       const scene = scenes[name];
