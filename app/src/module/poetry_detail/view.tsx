@@ -12,7 +12,7 @@ import { Icon } from '../../widget/icon/icon.tsx';
 import { InkWell } from '../../widget/ink/ink_well.tsx';
 import { AppWidgetLoadingFullScreen } from '../../widget/loading/loading_full_screen.tsx';
 import { ScrollView } from '../../widget/scroll/scroll_view.tsx';
-import { EmptyState } from '../search_result/search_result_poem/empty_state.tsx';
+import { NoPoemFound } from '../search_result/search_result_poem/empty_state.tsx';
 import { PoetryDetailLogic } from './logic.ts';
 
 export const AI_NOTICE = '由「砚伴」完善的内容，轻仔细侦辨正误。';
@@ -180,15 +180,7 @@ export function PoetryDetailPage() {
     body = <PoemView logic={logic} poem={poem} />;
   } else {
     // A reply without a poem: nothing to read and nothing to keep.
-    body = (
-      <EmptyState
-        iconColor="#000"
-        gap={8}
-        text="没有找到相关诗词"
-        textColor={white(0.8)}
-        textSize={16}
-      />
-    );
+    body = <NoPoemFound />;
   }
   return (
     <PageFrame background="quick">

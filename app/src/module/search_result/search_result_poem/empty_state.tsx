@@ -1,3 +1,4 @@
+import { white } from '../../../widget/colors.ts';
 import { Icon } from '../../../widget/icon/icon.tsx';
 
 interface Props {
@@ -41,5 +42,18 @@ export function EmptyState({ iconColor, gap, text, textColor, textSize }: Props)
       <div style={{ height: `${gap}px`, flex: 'none' }} />
       <div style={{ color: textColor, fontSize: `${textSize}px` }}>{text}</div>
     </div>
+  );
+}
+
+/** "No poem found", as the search results and the poem detail show it. */
+export function NoPoemFound() {
+  return (
+    <EmptyState
+      iconColor="#000"
+      gap={8}
+      text="没有找到相关诗词"
+      textColor={white(0.8)}
+      textSize={16}
+    />
   );
 }

@@ -1,13 +1,12 @@
 import { useEffect, useState } from 'preact/hooks';
 import { appNavigator } from '../../../framework/navigator.ts';
 import { useController } from '../../../framework/use_controller.tsx';
-import { white } from '../../../widget/colors.ts';
 import { PageFrame, PageLayout } from '../../../widget/frame/page_frame.tsx';
 import { AppWidgetPoemCell } from '../../../widget/list/poem_cell.tsx';
 import { AppWidgetLoadingFullScreen } from '../../../widget/loading/loading_full_screen.tsx';
 import { ScrollView } from '../../../widget/scroll/scroll_view.tsx';
 import { platform } from '../../../platform/platform.ts';
-import { EmptyState } from './empty_state.tsx';
+import { NoPoemFound } from './empty_state.tsx';
 import { LoadMoreFooter } from './load_more_footer.tsx';
 import { SearchResultPoemLogic } from './logic.ts';
 
@@ -53,15 +52,7 @@ export function SearchResultPoemPage() {
   } else if (logic.dataList.value.length > 0) {
     body = <ResultList logic={logic} />;
   } else {
-    body = (
-      <EmptyState
-        iconColor="#000"
-        gap={8}
-        text="没有找到相关诗词"
-        textColor={white(0.8)}
-        textSize={16}
-      />
-    );
+    body = <NoPoemFound />;
   }
   return (
     <PageFrame background="quick">
