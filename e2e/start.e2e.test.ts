@@ -1,26 +1,15 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openApp } from './support/app_page.ts';
-import { browserAvailable, launchChromium } from './support/browser.ts';
-import { startSystem, type RunningSystem } from './support/system.ts';
+import { browserAvailable } from './support/browser.ts';
+import { useBrowserAndSystem } from './support/lifecycle.ts';
 
 const GREETINGS = /凌晨好|早上好|上午好|中午好|下午好|傍晚好|晚上好|夜里好/;
 
 describe.skipIf(!browserAvailable())('first launch, consent and the info page', () => {
-  let browser: Browser;
-  let system: RunningSystem;
-
-  beforeAll(async () => {
-    system = await startSystem();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
-  });
+  const env = useBrowserAndSystem();
 
   it('shows the start screen with nothing to go back to, then the home page after consent', async () => {
-    const app = await openApp(browser, system.url);
+    const app = await openApp(env.browser, env.system.url);
     const { page } = app;
     await page.getByText('开启旅程').waitFor();
     expect(await page.locator('.page').count()).toBe(1);
@@ -50,7 +39,7 @@ describe.skipIf(!browserAvailable())('first launch, consent and the info page', 
   ])(
     'the link %s opens the info page titled %s, and back keeps the tick',
     async (link, title, text) => {
-      const app = await openApp(browser, system.url, { shape: 'square' });
+      const app = await openApp(env.browser, env.system.url, { shape: 'square' });
       const { page } = app;
       await page.getByRole('checkbox').check();
       await page.getByText(link, { exact: true }).click();
@@ -65,22 +54,12 @@ describe.skipIf(!browserAvailable())('first launch, consent and the info page', 
 });
 
 describe.skipIf(!browserAvailable())('update notice', () => {
-  let browser: Browser;
-  let system: RunningSystem;
-
-  beforeAll(async () => {
-    system = await startSystem({
-      settings: { manifestVersion: '99.0.0', manifestInfo: '新版本上线：更快的检索。' },
-    });
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
+  const env = useBrowserAndSystem({
+    settings: { manifestVersion: '99.0.0', manifestInfo: '新版本上线：更快的检索。' },
   });
 
   it('opens the notice of a newer published version on the info page', async () => {
-    const app = await openApp(browser, system.url);
+    const app = await openApp(env.browser, env.system.url);
     await app.page.locator('.info-title', { hasText: '版本更新' }).waitFor();
     await app.page.locator('.info-content', { hasText: '新版本上线：更快的检索。' }).waitFor();
     await app.close();

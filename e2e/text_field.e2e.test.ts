@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openApp, type AppPage } from './support/app_page.ts';
-import { browserAvailable, launchChromium } from './support/browser.ts';
-import { startSystem, type RunningSystem } from './support/system.ts';
+import { browserAvailable } from './support/browser.ts';
+import { useBrowserAndSystem } from './support/lifecycle.ts';
 
 async function openSearch(browser: Browser, url: string): Promise<AppPage> {
   const app = await openApp(browser, url, { shape: 'square' });
@@ -19,20 +19,10 @@ function fieldInput(page: Page) {
 }
 
 describe.skipIf(!browserAvailable())('safe text field in Chromium', () => {
-  let browser: Browser;
-  let system: RunningSystem;
-
-  beforeAll(async () => {
-    system = await startSystem();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
-  });
+  const env = useBrowserAndSystem();
 
   it('keeps the text composed through an input method in the controller', async () => {
-    const app = await openSearch(browser, system.url);
+    const app = await openSearch(env.browser, env.system.url);
     const { page } = app;
     const input = fieldInput(page);
     await input.focus();
@@ -58,7 +48,7 @@ describe.skipIf(!browserAvailable())('safe text field in Chromium', () => {
   });
 
   it('submits on the keyboard action key, and a tab change brings a new empty view', async () => {
-    const app = await openSearch(browser, system.url);
+    const app = await openSearch(env.browser, env.system.url);
     const { page } = app;
     await fieldInput(page).fill('静夜思');
     await fieldInput(page).press('Enter');
