@@ -15,7 +15,7 @@ import { browserFrameClock } from './platform/frame_clock.browser.ts';
 import { installFrameClock } from './platform/frame_clock.ts';
 import { browserChannels, createBrowserPlatform } from './platform/index.browser.ts';
 import { registerNativeInputViewFactory } from './platform/native_input_view.browser.ts';
-import { installPlatform } from './platform/platform.ts';
+import { installPlatform, platform } from './platform/platform.ts';
 import { AppPages } from './router/router.ts';
 import { FrameBackgroundContext } from './widget/frame/page_frame.tsx';
 import './styles/app.css';
@@ -57,12 +57,21 @@ export function StartFailure({ error, onRetry }: { error: unknown; onRetry: () =
   );
 }
 
+/** A plug-in that fails to register is reported and start-up goes on without it. */
+export function registerPlugin(service: string, register: () => void): void {
+  try {
+    register();
+  } catch (error) {
+    platform().log.console(`Plug-in registration failed: ${service}: ${String(error)}`);
+  }
+}
+
 export async function main(): Promise<void> {
   document.documentElement.lang = 'zh-CN';
   document.title = APP_TITLE;
   installPlatform(createBrowserPlatform());
-  installFrameClock(browserFrameClock);
-  registerNativeInputViewFactory(browserChannels);
+  registerPlugin('frame clock', () => installFrameClock(browserFrameClock));
+  registerPlugin('native input view', () => registerNativeInputViewFactory(browserChannels));
   const root = document.getElementById('app')!;
   try {
     await AppInternalInit.init();
