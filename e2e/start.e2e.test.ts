@@ -33,6 +33,18 @@ describe.skipIf(!browserAvailable())('first launch, consent and the info page', 
     await app.close();
   });
 
+  it('starts the reader from a watch frame on a large window without taking the tap for a swipe', async () => {
+    const context = await env.browser.newContext({ viewport: { width: 640, height: 400 } });
+    const page = await context.newPage();
+    await page.goto(`${env.system.url}?shape=round`);
+    await page.getByRole('checkbox').check();
+    await page.getByText('开启旅程').click();
+    await page.getByText(GREETINGS).first().waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.getByText('已退出羽笺读').count()).toBe(0);
+    await context.close();
+  });
+
   it.each([
     ['隐私政策', '隐私协议', '羽笺读 隐私协议'],
     ['用户协议', '用户协议', '羽笺读 用户协议'],

@@ -1,6 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,20 +32,13 @@ export function appEnv(port: number, extra: Record<string, string> = {}): Record
   };
 }
 
-/** Builds the app once per distinct setting set; later calls reuse the build. */
+/** Builds the app for these settings into a fresh directory (a build takes about a second). */
 export function buildApp(env: Record<string, string>): string {
-  const key = createHash('sha256').update(JSON.stringify(env)).digest('hex').slice(0, 16);
-  const outDir = join(tmpdir(), `wrenfold-e2e-app-${key}`);
-  if (existsSync(join(outDir, 'index.html'))) return outDir;
-  mkdirSync(outDir, { recursive: true });
+  const outDir = mkdtempSync(join(tmpdir(), 'wrenfold-e2e-app-'));
   const result = spawnSync(
     'npx',
     ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      cwd: join(root, 'app'),
-      env: { ...process.env, ...env },
-      encoding: 'utf8',
-    },
+    { cwd: join(root, 'app'), env: { ...process.env, ...env }, encoding: 'utf8' },
   );
   if (result.status !== 0) {
     rmSync(outDir, { recursive: true, force: true });
@@ -90,6 +82,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
     async stop() {
       await service.close();
       rmSync(dataDir, { recursive: true, force: true });
+      rmSync(appDir, { recursive: true, force: true });
     },
   };
 }

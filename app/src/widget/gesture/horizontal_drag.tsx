@@ -13,24 +13,24 @@ export function useHorizontalDragEnd(
   'onPointerDown' | 'onPointerMove' | 'onPointerUp' | 'onPointerCancel'
 > {
   const tracker = useRef(new HorizontalDragTracker());
-  const local = (event: PointerEvent) => {
-    const el = event.currentTarget as HTMLElement;
-    const box = el.getBoundingClientRect();
-    return { el, x: event.clientX - box.left, y: event.clientY - box.top };
-  };
+  // The element's corner when the drag began. The drag is followed in window coordinates: a
+  // tap can remove the page under the pointer (the start button does), and a removed
+  // element's box is all zeros, which would read as a long jump to the right.
+  const origin = useRef({ left: 0, top: 0 });
   return {
     onPointerDown(event) {
-      const { x, y } = local(event);
-      tracker.current.down(x, y, event.timeStamp);
+      const box = (event.currentTarget as HTMLElement).getBoundingClientRect();
+      origin.current = { left: box.left, top: box.top };
+      tracker.current.down(event.clientX, event.clientY, event.timeStamp);
     },
     onPointerMove(event) {
-      const { x, y } = local(event);
-      tracker.current.move(x, y, event.timeStamp);
+      tracker.current.move(event.clientX, event.clientY, event.timeStamp);
     },
     onPointerUp(event) {
-      const { el, x, y } = local(event);
-      const end = tracker.current.up(x, y, event.timeStamp);
-      if (end) onEnd(end, el);
+      const el = event.currentTarget as HTMLElement;
+      const end = tracker.current.up(event.clientX, event.clientY, event.timeStamp);
+      if (!end || !el.isConnected) return;
+      onEnd({ ...end, x: end.x - origin.current.left, y: end.y - origin.current.top }, el);
     },
     onPointerCancel() {
       tracker.current.cancel();
