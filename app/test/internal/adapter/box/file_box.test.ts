@@ -26,7 +26,14 @@ describe('opening', () => {
     const dir = await tempDir();
     await writeFile(
       dataFile(dir),
-      join(frame('a', '1'), frame('b', '2'), frame('a'), frame('c', '3'), frame('b', '二')),
+      join(
+        frame('a', '1'),
+        frame('b', '2'),
+        frame('a'),
+        frame('a'), // removes nothing live: not counted
+        frame('c', '3'),
+        frame('b', '二'),
+      ),
     );
     const { box } = await open(dir);
     expect(contents(box)).toEqual({ b: '二', c: '3' });
@@ -182,6 +189,39 @@ describe('compaction', () => {
     await box.put('k', 'v63');
     await box.close();
     expect(contents((await open(dir)).box)).toEqual({ k: 'v63' });
+  });
+
+  it('counts a removal of a live key but not the removal frame, and compacts an emptied box', async () => {
+    const dir = await tempDir();
+    const { box } = await open(dir);
+    for (let i = 0; i < 60; i++) {
+      await box.put('user', '{}');
+      await box.delete('user');
+    }
+    await box.put('user', '{}');
+    // 60 removals superseded a live frame; the stores after them replaced no live key.
+    expect(box.stats()).toMatchObject({ superseded: 60, liveKeys: 1 });
+    await box.close();
+    const reopened = (await open(dir)).box;
+    expect(reopened.stats()).toMatchObject({
+      superseded: 60,
+      fileBytes: 61 * frame('user', '{}').length + 60 * frame('user').length,
+    });
+    await reopened.delete('user');
+    // 61 superseded and no live key left: the ratio counts as infinite.
+    expect(reopened.stats()).toEqual({ superseded: 0, liveKeys: 0, fileBytes: 0 });
+    expect(await fileSize(dataFile(dir))).toBe(0);
+  });
+
+  it.each([
+    [406, true], // 61 / 406 > 0.15
+    [407, false], // 61 / 407 < 0.15
+  ])('with %i live keys, 61 superseded entries compact: %s', async (keys, compacts) => {
+    const dir = await tempDir();
+    const { box } = await open(dir);
+    for (let i = 0; i < keys; i++) await box.put(`k${i}`, 'v');
+    for (let i = 0; i < 61; i++) await box.put('k0', `w${i}`);
+    expect(box.stats()).toMatchObject({ superseded: compacts ? 0 : 61, liveKeys: keys });
   });
 
   it('keeps the live frames in file order across buffers larger than one copy', async () => {
