@@ -7,6 +7,7 @@ import {
   UnsupportedBoxFrameError,
 } from '../../../../src/internal/adapter/box/frame.ts';
 import { FileLockedError } from '../../../../src/platform/files.ts';
+import { createNodeFiles } from '../../../../src/platform/files.node.ts';
 import { compactionFile, contents, dataFile, faultyFiles, open, tempDir } from './support.ts';
 
 const frame = (key: string, value?: string) => encodeFrame(key, value, crc32);
@@ -224,16 +225,33 @@ describe('compaction', () => {
     expect(box.stats()).toMatchObject({ superseded: compacts ? 0 : 61, liveKeys: keys });
   });
 
-  it('keeps the live frames in file order across buffers larger than one copy', async () => {
+  it('keeps the live frames in file order, copied through buffers of 64000 bytes', async () => {
     const dir = await tempDir();
-    const { box } = await open(dir);
-    const big = '字'.repeat(30_000); // 90 000 bytes: one frame spans two copy buffers
+    const files = createNodeFiles(dir);
+    const copied: number[] = [];
+    const { box } = await open(dir, {
+      ...files,
+      openAppend: async (path) => {
+        const handle = await files.openAppend(path);
+        if (!path.endsWith('c')) return handle;
+        return {
+          ...handle,
+          append: (bytes, at) => {
+            copied.push(bytes.length);
+            return handle.append(bytes, at);
+          },
+        };
+      },
+    });
+    const big = '字'.repeat(50_000); // 150 000 bytes: one frame spans three copy buffers
     await box.put('big', big);
     for (let i = 0; i < 50; i++) await box.put(`k${i % 5}`, `${i}`);
     await box.delete('k4');
     await box.compact();
     const expected = { big, k0: '45', k1: '46', k2: '47', k3: '48' };
     expect(contents(box)).toEqual(expected);
+    const live = frame('big', big).length + 4 * frame('k0', '45').length;
+    expect(copied).toEqual([64000, 64000, live - 128000]);
     await box.put('after', '1');
     await box.close();
     expect(contents((await open(dir)).box)).toEqual({ ...expected, after: '1' });
