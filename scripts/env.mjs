@@ -10,8 +10,8 @@ export function loadDotEnv(env = process.env) {
   for (const line of readFileSync(file, 'utf8').split(/\r?\n/)) {
     const match = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
     if (!match || line.trimStart().startsWith('#')) continue;
-    const [, key, raw] = match;
-    const value = raw.replace(/^(['"])(.*)\1$/, '$2');
+    const key = /** @type {string} */ (match[1]);
+    const value = /** @type {string} */ (match[2]).replace(/^(['"])(.*)\1$/, '$2');
     if (env[key] === undefined) env[key] = value;
   }
   return env;

@@ -21,5 +21,6 @@ const service = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts
   stdio: 'inherit',
   env,
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM']))
+  process.on(signal, () => service.kill(signal));
 service.on('exit', (code) => process.exit(code ?? 0));

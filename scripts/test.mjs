@@ -6,6 +6,7 @@ import { ensureDependencies } from './ensure-deps.mjs';
 const root = fileURLToPath(new URL('..', import.meta.url));
 ensureDependencies();
 
+/** @type {[name: string, command: [string, ...string[]]][]} */
 const steps = [
   ['typecheck', ['node', 'scripts/typecheck.mjs']],
   ['lint', ['npx', 'eslint', '.']],

@@ -4,7 +4,8 @@ import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const projects = [];
+// The root project covers the scripts and the root configs.
+const projects = ['tsconfig.json'];
 for (const dir of ['app', 'service', 'e2e', 'bench']) {
   let names;
   try {

@@ -68,7 +68,7 @@ describe('opening', () => {
   it('hides every frame after one whose checksum does not match', async () => {
     const dir = await tempDir();
     const damaged = frame('b', '2');
-    damaged[8] ^= 0x01;
+    damaged[8] = damaged[8]! ^ 0x01;
     const first = frame('a', '1');
     await writeFile(dataFile(dir), join(first, damaged, frame('c', '3'), frame('d', '4')));
     const { box, log } = await open(dir);
