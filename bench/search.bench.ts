@@ -2,12 +2,11 @@
 // requests per second over loopback next to the same server's plain JSON route.
 import autocannon from 'autocannon';
 import { cpus } from 'node:os';
-import { join } from 'node:path';
 import { importCatalog } from '../service/src/catalog/importer.ts';
 import { consoleProgress } from '../service/src/catalog/progress.ts';
 import { toSimplified } from '../service/src/catalog/script.ts';
-import { openDatabase } from '../service/src/db/database.ts';
-import { PoemRepository, type SearchField } from '../service/src/db/poems.ts';
+import type { SearchField } from '../service/src/db/repositories.ts';
+import { openStore } from '../service/src/db/store.ts';
 import { createService } from '../service/src/server.ts';
 import { readEnvironment } from '../service/src/settings.ts';
 import { writeSection } from './readme.ts';
@@ -24,21 +23,21 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;
 }
 
-function time(fn: () => void, runs: number): number[] {
+async function time(fn: () => Promise<unknown>, runs: number): Promise<number[]> {
   const out: number[] = [];
   for (let i = 0; i < runs; i++) {
     const t = process.hrtime.bigint();
-    fn();
+    await fn();
     out.push(Number(process.hrtime.bigint() - t) / 1e6);
   }
   return out.sort((a, b) => a - b);
 }
 
-const db = openDatabase(join(dataDir, 'wrenfold.sqlite'));
-const repo = new PoemRepository(db);
+const store = await openStore({ dataDir });
+const repo = store.poems;
 console.log(`catalogue in ${dataDir}: importing what is missing (resumable)…`);
-importCatalog(repo, { selection: 'all', onProgress: consoleProgress() });
-const total = repo.count();
+await importCatalog(repo, { selection: 'all', onProgress: consoleProgress() });
+const total = await repo.count();
 console.log(`${total} poems`);
 
 const rows: string[] = [];
@@ -51,9 +50,9 @@ for (const [size, qs] of Object.entries(queries)) {
     for (const raw of qs) {
       const q = toSimplified(raw);
       // Pages 1 to 3 of 10, as the watch loads them.
-      index.push(...time(() => repo.searchIds(q, field, 0, 10), 100));
-      index.push(...time(() => repo.searchIds(q, field, 20, 10), 50));
-      scan.push(...time(() => repo.scanIds(q, field, 0, 10), 3));
+      index.push(...(await time(() => repo.searchIds(q, field, 0, 10), 100)));
+      index.push(...(await time(() => repo.searchIds(q, field, 20, 10), 50)));
+      scan.push(...(await time(() => repo.scanIds(q, field, 0, 10), 3)));
     }
     index.sort((a, b) => a - b);
     scan.sort((a, b) => a - b);
@@ -69,7 +68,7 @@ for (const [size, qs] of Object.entries(queries)) {
     console.log(rows[rows.length - 1]);
   }
 }
-db.close();
+await store.close();
 
 async function cannon(url: string, headers: Record<string, string>): Promise<number> {
   const result = await autocannon({ url, connections: 16, duration: 5, headers });

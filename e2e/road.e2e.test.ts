@@ -1,8 +1,7 @@
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../service/src/db/database.ts';
-import { LogRepository } from '../service/src/db/logs.ts';
+import type { Store } from '../service/src/db/repositories.ts';
+import { openStore } from '../service/src/db/store.ts';
 import { openApp, type AppPage, type Shape } from './support/app_page.ts';
 import { browserAvailable, launchChromium } from './support/browser.ts';
 import { startSystem, type RunningSystem } from './support/system.ts';
@@ -57,8 +56,8 @@ async function back(page: Page, route: string): Promise<void> {
 }
 
 /** Reports the log service has stored, newest first. */
-function reports(db: Db): string[] {
-  return new LogRepository(db).latest(100).map((report) => report.content);
+async function reports(db: Store): Promise<string[]> {
+  return (await db.logs.latest(100)).map((report) => report.content);
 }
 
 /** Every uncaught error and unhandled rejection the page has seen. */
@@ -72,15 +71,15 @@ async function uncaught(app: AppPage): Promise<string[]> {
 describe.skipIf(!browserAvailable())('the reading road in Chromium', () => {
   let browser: Browser;
   let system: RunningSystem;
-  let db: Db;
+  let db: Store;
 
   beforeAll(async () => {
     system = await startSystem();
     browser = await launchChromium();
-    db = openDatabase(join(system.dataDir, 'wrenfold.sqlite'));
+    db = await openStore({ dataDir: system.dataDir });
   });
   afterAll(async () => {
-    db?.close();
+    await db?.close();
     await browser?.close();
     await system?.stop();
   });
@@ -229,7 +228,7 @@ describe.skipIf(!browserAvailable())('the reading road in Chromium', () => {
     await quest.locator('input').nth(1).pressSequentially('张若虚');
     await quest.locator('.radius-button', { hasText: '提交收录' }).click();
     await page.getByText('提交成功').waitFor();
-    expect(reports(db)).toContain('请求增添诗文 :\n标题: 春江花月夜\n作者: 张若虚');
+    expect(await reports(db)).toContain('请求增添诗文 :\n标题: 春江花月夜\n作者: 张若虚');
     expect(await uncaught(app)).toEqual([]);
     await app.close();
   });

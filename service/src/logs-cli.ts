@@ -1,20 +1,19 @@
 import { join } from 'node:path';
-import { openDatabase } from './db/database.ts';
-import { LogRepository } from './db/logs.ts';
+import { openStore } from './db/store.ts';
 import { loadDotEnv, readEnvironment, repoRoot } from './settings.ts';
 
 // npm run logs [-- <count>]: the latest reports, requests for new poems first.
 loadDotEnv(join(repoRoot, '.env'), process.env);
 const env = readEnvironment(process.env);
 const count = Math.max(1, Math.min(1000, Number(process.argv[2] ?? 50) || 50));
-const db = openDatabase(join(env.dataDir, 'wrenfold.sqlite'));
+const store = await openStore({ dataDir: env.dataDir, databaseUrl: env.databaseUrl });
 try {
-  const reports = new LogRepository(db).latest(count);
+  const reports = await store.logs.latest(count);
   if (reports.length === 0) console.log('no reports yet');
   for (const r of reports) {
     const tag = r.is_poem_request ? '[新诗文请求]' : '[日志]';
     console.log(`#${r.id} ${r.received_at} ${tag}\n  ${r.content.replace(/\n/g, '\n  ')}`);
   }
 } finally {
-  db.close();
+  await store.close();
 }

@@ -9,6 +9,7 @@ const service = await createService({
   port: env.port,
   host: env.host,
   dataDir: env.dataDir,
+  databaseUrl: env.databaseUrl,
   appDir: env.appDir,
   settings: env.settings,
   catalog: { selection: 'default', onProgress: consoleProgress() },

@@ -4,10 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 import { importCatalog, type ImportProgress, type Selection } from './catalog/importer.ts';
-import { openDatabase } from './db/database.ts';
-import { LogRepository } from './db/logs.ts';
-import { PoemRepository } from './db/poems.ts';
-import { AccountRepository } from './db/accounts.ts';
+import { openStore } from './db/store.ts';
 import { installCors } from './http/cors.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { setPageHeaders } from './http/security.ts';
@@ -31,6 +28,8 @@ export interface ServiceOptions {
   port?: number;
   host?: string;
   dataDir: string;
+  /** postgres://… for PostgreSQL; unset or empty means the SQLite file in the data folder. */
+  databaseUrl?: string;
   /** The built app, served at "/". */
   appDir?: string;
   settings?: Partial<Omit<ServiceSettings, 'rateLimits'>> & { rateLimits?: Partial<RateLimits> };
@@ -55,11 +54,12 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     ...options.settings,
     rateLimits: { ...base.rateLimits, ...options.settings?.rateLimits },
   };
-  const db = openDatabase(join(options.dataDir, 'wrenfold.sqlite'));
-  const poems = new PoemRepository(db);
-  const accounts = new AccountRepository(db);
-  const logs = new LogRepository(db);
-  importCatalog(poems, {
+  const store = await openStore({
+    dataDir: options.dataDir,
+    ...(options.databaseUrl !== undefined ? { databaseUrl: options.databaseUrl } : {}),
+  });
+  const { poems, accounts, logs } = store;
+  await importCatalog(poems, {
     selection: options.catalog?.selection ?? 'default',
     ...(options.catalog?.sourceDir !== undefined ? { sourceDir: options.catalog.sourceDir } : {}),
     ...(options.catalog?.onProgress ? { onProgress: options.catalog.onProgress } : {}),
@@ -67,7 +67,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   const pictures = new PictureStore(join(options.dataDir, 'pictures'));
   pictures.ensure();
   const mailer = new Mailer(join(options.dataDir, 'outbox'), settings);
-  const hasher = new SecretHasher(join(options.dataDir, 'service.key'));
+  const hasher = await SecretHasher.shared(accounts, settings.secretKey);
 
   const app = Fastify({
     bodyLimit,
@@ -131,7 +131,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       closed = true;
       await app.close();
       mailer.close();
-      db.close();
+      await store.close();
     },
   };
 }

@@ -62,6 +62,8 @@ export interface ServiceSettings {
   /** Origin used in absolute picture addresses; empty means the address the request came to. */
   publicUrl: string;
   rateLimits: RateLimits;
+  /** Key of the stored code and captcha hashes; empty means a random key kept in the database. */
+  secretKey: string;
   /**
    * Tests only (never read from the environment): every captcha shows and expects this text,
    * so that browser tests can log in. Empty means random captchas.
@@ -80,6 +82,7 @@ export function defaultSettings(): ServiceSettings {
     mailFrom: 'Wrenfold <no-reply@wrenfold.local>',
     publicUrl: '',
     rateLimits: defaultRateLimits,
+    secretKey: '',
     fixedCaptcha: '',
   };
 }
@@ -89,6 +92,8 @@ export interface Environment {
   host: string;
   dataDir: string;
   appDir: string;
+  /** postgres://… for PostgreSQL; empty means the SQLite file in the data folder. */
+  databaseUrl: string;
   settings: ServiceSettings;
 }
 
@@ -107,11 +112,16 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new SettingsError(`WRENFOLD_PORT is not a port number: ${portText}`);
   }
+  const databaseUrl = pick('WRENFOLD_DATABASE_URL', '');
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError('WRENFOLD_DATABASE_URL must start with postgres://');
+  }
   return {
     port,
     host: pick('WRENFOLD_HOST', '127.0.0.1'),
     dataDir: resolve(pick('WRENFOLD_DATA_DIR', join(repoRoot, 'data'))),
     appDir: resolve(pick('WRENFOLD_APP_DIR', join(repoRoot, 'app', 'dist'))),
+    databaseUrl,
     settings: {
       logAppId: pick('WRENFOLD_LOG_APP_ID', base.logAppId),
       logSecret: pick('WRENFOLD_LOG_SECRET', base.logSecret),
@@ -121,6 +131,7 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
       mailFrom: pick('WRENFOLD_MAIL_FROM', base.mailFrom),
       publicUrl: pick('WRENFOLD_PUBLIC_URL', base.publicUrl).replace(/\/+$/, ''),
       rateLimits: base.rateLimits,
+      secretKey: pick('WRENFOLD_SECRET_KEY', base.secretKey),
       fixedCaptcha: '',
     },
   };

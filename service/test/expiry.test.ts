@@ -1,29 +1,22 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SecretHasher } from '../src/accounts/keys.ts';
 import { Mailer } from '../src/accounts/mailer.ts';
 import { AccountService } from '../src/accounts/service.ts';
-import { AccountRepository } from '../src/db/accounts.ts';
-import { openDatabase } from '../src/db/database.ts';
 import { readOutbox } from '../src/server.ts';
 import { defaultSettings } from '../src/settings.ts';
+import { freshStore } from './engine.ts';
 
 const minute = 60_000;
-const dataDir = mkdtempSync(join(tmpdir(), 'wrenfold-expiry-'));
-const db = openDatabase(join(dataDir, 'wrenfold.sqlite'));
-afterAll(() => {
-  db.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const { store, db } = await freshStore();
+const dataDir = db.dataDir;
 
 const settings = { ...defaultSettings(), fixedCaptcha: 'K7NP' };
 let now = Date.UTC(2025, 0, 1);
 const accounts = new AccountService(
-  new AccountRepository(db),
+  store.accounts,
   new Mailer(join(dataDir, 'outbox'), settings),
-  new SecretHasher(join(dataDir, 'service.key')),
+  await SecretHasher.shared(store.accounts, ''),
   settings,
   () => now,
 );
@@ -44,7 +37,7 @@ describe('lifetimes on the service clock', () => {
     [5 * minute + 1, '图片验证码已失效，请刷新后重试'],
   ])('a captcha used %i ms after it was drawn gives "%s"', async (age, expected) => {
     const dev = `cap${age}`;
-    accounts.captcha(dev);
+    await accounts.captcha(dev);
     now += age;
     const login = { username: 'nobody', password: 'guess1234', vcode: 'K7NP' };
     expect(await outcome(() => accounts.login(dev, login))).toBe(expected);
@@ -52,7 +45,7 @@ describe('lifetimes on the service clock', () => {
 
   it('takes an e-mail code for 10 minutes and refuses it after', async () => {
     const dev = 'mail0001';
-    accounts.captcha(dev);
+    await accounts.captcha(dev);
     const account = { username: 'wanglun', password: 'peach2024pool', email: 'wl@example.com' };
     await accounts.register(dev, { ...account, vcode: 'K7NP' });
     const code = async () => {

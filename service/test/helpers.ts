@@ -1,9 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 import { afterAll } from 'vitest';
 import { createService, type Service, type ServiceOptions } from '../src/server.ts';
+import { freshDatabase } from './engine.ts';
 import { fixtureCatalogDir } from './fixtures/catalog.ts';
 
 export interface Reply {
@@ -20,21 +18,23 @@ export interface TestService extends Service {
 
 export const device = 'a1b2c3d4e5f60718';
 
-/** A service on a free port with a temp data dir and the fixture catalogue; closed after the file. */
+/**
+ * A service on a free port with a fresh database of the engine under test, a temp data dir and
+ * the fixture catalogue; closed after the file.
+ */
 export async function startService(
   overrides: Partial<ServiceOptions> & { logStream?: Writable } = {},
 ): Promise<TestService> {
-  const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'wrenfold-service-'));
+  const db = overrides.dataDir === undefined ? await freshDatabase() : undefined;
+  const dataDir = overrides.dataDir ?? (db?.dataDir as string);
   const service = await createService({
     port: 0,
     dataDir,
+    ...(db?.databaseUrl !== undefined ? { databaseUrl: db.databaseUrl } : {}),
     catalog: { sourceDir: fixtureCatalogDir, selection: 'all' },
     ...overrides,
   });
-  afterAll(async () => {
-    await service.close();
-    if (!overrides.dataDir) rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => service.close());
   const headers = (d: string | null | undefined) =>
     d === null ? {} : { authorization: `Bearer:${d ?? device}` };
   const wrap = (r: { statusCode: number; headers: Reply['headers']; body: string }): Reply => ({

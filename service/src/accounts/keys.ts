@@ -1,20 +1,19 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import type { AccountRepository } from '../db/repositories.ts';
 
 /**
- * Short secrets (e-mail codes, captcha answers) are stored as HMACs under a key kept in the data
- * folder, so a copy of the database alone does not give them away by trying all 10^6 codes.
+ * Short secrets (e-mail codes, captcha answers) are stored as HMACs. The key is one for all
+ * instances, so that any of them can check what another one handed out: the configured secret
+ * key, which keeps a copy of the database alone from giving the codes away by trying all 10^6,
+ * or else a random key kept in the database itself.
  */
 export class SecretHasher {
-  private readonly key: Buffer;
+  constructor(private readonly key: Buffer) {}
 
-  constructor(keyFile: string) {
-    if (!existsSync(keyFile)) {
-      mkdirSync(dirname(keyFile), { recursive: true });
-      writeFileSync(keyFile, randomBytes(32).toString('base64'), { mode: 0o600, flag: 'wx' });
-    }
-    this.key = Buffer.from(readFileSync(keyFile, 'utf8').trim(), 'base64');
+  static async shared(accounts: AccountRepository, configured: string): Promise<SecretHasher> {
+    if (configured !== '') return new SecretHasher(Buffer.from(configured, 'utf8'));
+    const text = await accounts.sharedSecret('hmac', () => randomBytes(32).toString('base64'));
+    return new SecretHasher(Buffer.from(text, 'base64'));
   }
 
   hmac(scope: string, value: string): string {

@@ -1,6 +1,10 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import type { AccountRepository, CodePurpose, UserRow } from '../db/accounts.ts';
-import { DuplicateAccountError } from '../db/accounts.ts';
+import {
+  DuplicateAccountError,
+  type AccountRepository,
+  type CodePurpose,
+  type UserRow,
+} from '../db/repositories.ts';
 import { messages, Refusal } from '../http/envelope.ts';
 import { constantTimeEqual } from '../http/secrets.ts';
 import type { RateLimit, ServiceSettings } from '../settings.ts';
@@ -44,21 +48,21 @@ export class AccountService {
     private readonly now: () => number = Date.now,
   ) {}
 
-  private limit(bucket: string, rule: RateLimit): void {
-    if (!this.repo.allowEvent(bucket, rule.limit, rule.windowMs, this.now())) {
+  private async limit(bucket: string, rule: RateLimit): Promise<void> {
+    if (!(await this.repo.allowEvent(bucket, rule.limit, rule.windowMs, this.now()))) {
       throw new Refusal(messages.tooFrequent, 429);
     }
   }
 
-  deviceAid(deviceId: string): string {
+  deviceAid(deviceId: string): Promise<string> {
     return this.repo.deviceAid(deviceId, aidText);
   }
 
-  captcha(deviceId: string): string {
-    this.limit(`captcha:device:${deviceId}`, this.settings.rateLimits.captchaPerDevice);
-    this.repo.pruneEvents(this.now() - 24 * 3600_000);
+  async captcha(deviceId: string): Promise<string> {
+    await this.limit(`captcha:device:${deviceId}`, this.settings.rateLimits.captchaPerDevice);
+    await this.repo.pruneEvents(this.now() - 24 * 3600_000);
     const answer = this.settings.fixedCaptcha !== '' ? this.settings.fixedCaptcha : randomAnswer(4);
-    this.repo.setCaptcha(
+    await this.repo.setCaptcha(
       deviceId,
       this.hasher.hmac(`captcha:${deviceId}`, normaliseAnswer(answer)),
       this.now() + captchaLifetimeMs,
@@ -67,9 +71,9 @@ export class AccountService {
   }
 
   /** One attempt per captcha, right or wrong: the next try needs a new picture. */
-  private checkCaptcha(deviceId: string, answer: string): void {
+  private async checkCaptcha(deviceId: string, answer: string): Promise<void> {
     if (answer === '') throw new Refusal('验证码不能为空');
-    const row = this.repo.takeCaptcha(deviceId);
+    const row = await this.repo.takeCaptcha(deviceId);
     if (!row || row.expires_at < this.now()) throw new Refusal('图片验证码已失效，请刷新后重试');
     const given = this.hasher.hmac(`captcha:${deviceId}`, normaliseAnswer(answer));
     if (!constantTimeEqual(given, row.answer_hash))
@@ -83,12 +87,16 @@ export class AccountService {
     checkUsername(f.username);
     checkEmail(f.email);
     checkPassword(f.password);
-    this.checkCaptcha(deviceId, f.vcode);
-    if (this.repo.userByName(f.username)) throw new Refusal('用户名已被使用');
-    if (this.repo.userByEmail(f.email)) throw new Refusal('该邮箱已被注册');
+    await this.checkCaptcha(deviceId, f.vcode);
+    if (await this.repo.userByName(f.username)) throw new Refusal('用户名已被使用');
+    if (await this.repo.userByEmail(f.email)) throw new Refusal('该邮箱已被注册');
     const passwordHash = await hashPassword(f.password);
     try {
-      const user = this.repo.createUser({ username: f.username, email: f.email, passwordHash });
+      const user = await this.repo.createUser({
+        username: f.username,
+        email: f.email,
+        passwordHash,
+      });
       return { username: user.username, id: user.id, email: user.email };
     } catch (error) {
       if (error instanceof DuplicateAccountError) {
@@ -104,24 +112,24 @@ export class AccountService {
   ): Promise<LoginResult> {
     if (f.username === '') throw new Refusal('用户名不能为空');
     if (f.password === '') throw new Refusal('密码不能为空');
-    this.limit(`login:device:${deviceId}`, this.settings.rateLimits.loginPerDevice);
+    await this.limit(`login:device:${deviceId}`, this.settings.rateLimits.loginPerDevice);
     // The captcha comes before the account's own limit: otherwise anyone could lock an
     // account out with attempts that solve nothing.
-    this.checkCaptcha(deviceId, f.vcode);
-    this.limit(
+    await this.checkCaptcha(deviceId, f.vcode);
+    await this.limit(
       `login:account:${f.username.toLowerCase()}`,
       this.settings.rateLimits.loginPerAccount,
     );
-    const user = this.repo.userByName(f.username);
+    const user = await this.repo.userByName(f.username);
     if (!(await verifyPassword(f.password, user?.password_hash)) || !user) {
       throw new Refusal('用户名或密码错误');
     }
     if (!user.email_verified) throw new Refusal('账户尚未完成邮箱验证，请先验证邮箱');
     const token = randomBytes(32).toString('base64url');
     const expired = new Date(this.now() + tokenLifetimeMs).toISOString();
-    this.repo.deviceAid(deviceId, aidText);
-    this.repo.addToken(hashToken(token), user.id, deviceId, expired);
-    this.repo.bindDevice(deviceId, user.id);
+    await this.repo.deviceAid(deviceId, aidText);
+    await this.repo.addToken(hashToken(token), user.id, deviceId, expired);
+    await this.repo.bindDevice(deviceId, user.id);
     return {
       user: {
         create_time: new Date(user.created_at).toISOString(),
@@ -137,7 +145,7 @@ export class AccountService {
 
   private async sendCode(user: UserRow, purpose: CodePurpose): Promise<void> {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.repo.setCode(
+    await this.repo.setCode(
       user.id,
       purpose,
       this.hasher.hmac(`code:${purpose}:${user.id}`, code),
@@ -154,58 +162,66 @@ export class AccountService {
     });
   }
 
-  private mailLimits(deviceId: string, userId: number | undefined, purpose: CodePurpose): boolean {
-    this.limit(`mail:device:${deviceId}`, this.settings.rateLimits.mailPerDevice);
+  private async mailLimits(
+    deviceId: string,
+    userId: number | undefined,
+    purpose: CodePurpose,
+  ): Promise<boolean> {
+    await this.limit(`mail:device:${deviceId}`, this.settings.rateLimits.mailPerDevice);
     if (userId === undefined) return true;
     const ok = (bucket: string, rule: RateLimit) =>
       this.repo.allowEvent(bucket, rule.limit, rule.windowMs, this.now());
     return (
-      ok(`mail:account:${purpose}:${userId}`, this.settings.rateLimits.mailPerAccount) &&
-      ok(`mail:account-hour:${purpose}:${userId}`, this.settings.rateLimits.mailPerAccountHour)
+      (await ok(`mail:account:${purpose}:${userId}`, this.settings.rateLimits.mailPerAccount)) &&
+      (await ok(
+        `mail:account-hour:${purpose}:${userId}`,
+        this.settings.rateLimits.mailPerAccountHour,
+      ))
     );
   }
 
   async sendVerifyCode(deviceId: string, username: string): Promise<void> {
     if (username === '') throw new Refusal('用户名不能为空');
-    const user = this.repo.userByName(username);
+    const user = await this.repo.userByName(username);
     if (!user) throw new Refusal('用户不存在');
     if (user.email_verified) throw new Refusal('该邮箱已完成验证，请直接登录');
-    if (!this.mailLimits(deviceId, user.id, 'verify')) throw new Refusal(messages.tooFrequent, 429);
+    if (!(await this.mailLimits(deviceId, user.id, 'verify')))
+      throw new Refusal(messages.tooFrequent, 429);
     await this.sendCode(user, 'verify');
   }
 
   /** Checks a mailed code: expired, used up or wrong codes all count against its tries. */
-  private checkCode(
+  private async checkCode(
     deviceId: string,
     user: UserRow | undefined,
     purpose: CodePurpose,
     code: string,
-  ): void {
-    this.limit(`code:device:${deviceId}`, this.settings.rateLimits.codeChecksPerDevice);
+  ): Promise<void> {
+    await this.limit(`code:device:${deviceId}`, this.settings.rateLimits.codeChecksPerDevice);
     if (code === '') throw new Refusal('验证码不能为空');
-    const row = user ? this.repo.code(user.id, purpose) : undefined;
+    const row = user ? await this.repo.code(user.id, purpose) : undefined;
     if (!user || !row || row.expires_at < this.now() || row.tries_left <= 0) {
       throw new Refusal('邮箱验证码错误或已过期');
     }
-    this.repo.useCodeTry(user.id, purpose);
+    await this.repo.useCodeTry(user.id, purpose);
     const given = this.hasher.hmac(`code:${purpose}:${user.id}`, code.trim());
     if (!constantTimeEqual(given, row.code_hash)) throw new Refusal('邮箱验证码错误或已过期');
-    this.repo.dropCode(user.id, purpose);
+    await this.repo.dropCode(user.id, purpose);
   }
 
-  verifyEmail(deviceId: string, f: { username: string; vcode: string }): void {
-    const user = this.repo.userByName(f.username);
+  async verifyEmail(deviceId: string, f: { username: string; vcode: string }): Promise<void> {
+    const user = await this.repo.userByName(f.username);
     if (user?.email_verified) throw new Refusal('该邮箱已完成验证，请直接登录');
-    this.checkCode(deviceId, user, 'verify', f.vcode);
-    this.repo.markEmailVerified((user as UserRow).id);
+    await this.checkCode(deviceId, user, 'verify', f.vcode);
+    await this.repo.markEmailVerified((user as UserRow).id);
   }
 
   /** Same reply whether or not the address has an account. */
-  sendResetMail(deviceId: string, f: { email: string; vcode: string }): void {
+  async sendResetMail(deviceId: string, f: { email: string; vcode: string }): Promise<void> {
     checkEmail(f.email);
-    this.checkCaptcha(deviceId, f.vcode);
-    const user = this.repo.userByEmail(f.email);
-    if (!this.mailLimits(deviceId, user?.id, 'reset') || !user) return;
+    await this.checkCaptcha(deviceId, f.vcode);
+    const user = await this.repo.userByEmail(f.email);
+    if (!(await this.mailLimits(deviceId, user?.id, 'reset')) || !user) return;
     // The reply does not wait for delivery: its delay or its failure would tell that the address
     // has an account.
     this.sendCode(user, 'reset').catch((error: unknown) => {
@@ -219,22 +235,22 @@ export class AccountService {
   ): Promise<void> {
     checkEmail(f.email);
     checkPassword(f.password);
-    const user = this.repo.userByEmail(f.email);
-    this.checkCode(deviceId, user, 'reset', f.vcode);
+    const user = await this.repo.userByEmail(f.email);
+    await this.checkCode(deviceId, user, 'reset', f.vcode);
     const u = user as UserRow;
-    this.repo.setPassword(u.id, await hashPassword(f.password));
+    await this.repo.setPassword(u.id, await hashPassword(f.password));
     // The code reached the mailbox, which proves the address as well.
-    this.repo.markEmailVerified(u.id);
+    await this.repo.markEmailVerified(u.id);
   }
 
   async changePassword(
     deviceId: string,
     f: { old_password: string; new_password: string },
   ): Promise<void> {
-    const user = this.repo.boundUser(deviceId);
+    const user = await this.repo.boundUser(deviceId);
     if (!user) throw new Refusal('请先登录');
-    this.limit(`login:device:${deviceId}`, this.settings.rateLimits.loginPerDevice);
-    this.limit(
+    await this.limit(`login:device:${deviceId}`, this.settings.rateLimits.loginPerDevice);
+    await this.limit(
       `login:account:${user.username.toLowerCase()}`,
       this.settings.rateLimits.loginPerAccount,
     );
@@ -243,6 +259,6 @@ export class AccountService {
       throw new Refusal('旧密码错误');
     checkPassword(f.new_password);
     if (f.new_password === f.old_password) throw new Refusal('新密码不能与旧密码相同');
-    this.repo.setPassword(user.id, await hashPassword(f.new_password));
+    await this.repo.setPassword(user.id, await hashPassword(f.new_password));
   }
 }

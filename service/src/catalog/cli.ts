@@ -1,6 +1,5 @@
 import { join } from 'node:path';
-import { openDatabase } from '../db/database.ts';
-import { PoemRepository } from '../db/poems.ts';
+import { openStore } from '../db/store.ts';
 import { loadDotEnv, readEnvironment, repoRoot } from '../settings.ts';
 import { importCatalog } from './importer.ts';
 import { consoleProgress } from './progress.ts';
@@ -11,14 +10,14 @@ const usage = `usage: npm run catalog -- import [--all] [--source <dir>]
 loadDotEnv(join(repoRoot, '.env'), process.env);
 const env = readEnvironment(process.env);
 const [command, ...rest] = process.argv.slice(2);
-const db = openDatabase(join(env.dataDir, 'wrenfold.sqlite'));
-const poems = new PoemRepository(db);
+const store = await openStore({ dataDir: env.dataDir, databaseUrl: env.databaseUrl });
+const { poems } = store;
 try {
   if (command === 'import') {
     const sourceAt = rest.indexOf('--source');
     const sourceDir = sourceAt >= 0 ? rest[sourceAt + 1] : undefined;
     const started = Date.now();
-    const result = importCatalog(poems, {
+    const result = await importCatalog(poems, {
       selection: rest.includes('--all') ? 'all' : 'default',
       onProgress: consoleProgress(),
       ...(sourceDir !== undefined ? { sourceDir } : {}),
@@ -26,14 +25,14 @@ try {
     console.log(
       `added ${result.added} poems in ${((Date.now() - started) / 1000).toFixed(1)} s ` +
         `(${result.partsDone} parts imported, ${result.partsSkipped} already done); ` +
-        `catalogue now ${poems.count()} poems`,
+        `catalogue now ${await poems.count()} poems`,
     );
   } else if (command === 'count') {
-    console.log(poems.count());
+    console.log(await poems.count());
   } else {
     console.error(usage);
     process.exitCode = 2;
   }
 } finally {
-  db.close();
+  await store.close();
 }

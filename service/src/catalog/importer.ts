@@ -2,8 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import type { PoemInsert, PoemRepository } from '../db/poems.ts';
-import { Field, gramsOf, startGramsOf } from '../search/grams.ts';
+import type { PoemInsert, PoemRepository } from '../db/repositories.ts';
 import { formFromLines, formFromTags } from './kind.ts';
 import { RankIndex } from './rank.ts';
 import { toSimplified } from './script.ts';
@@ -58,11 +57,6 @@ export function toInsert(raw: RawPoem, source: string): PoemInsert {
     intro: toSimplified(raw.intro ?? ''),
     comment: '',
     popularity: raw.popularity,
-    grams: [
-      [Field.title, gramsOf(titleS)],
-      [Field.content, gramsOf(contentS)],
-      [Field.titleStart, startGramsOf(titleS)],
-    ],
   };
 }
 
@@ -71,10 +65,10 @@ export function toInsert(raw: RawPoem, source: string): PoemInsert {
  * that it is done, so a second run skips it (idempotent) and an interrupted run goes on where it
  * stopped (resumable). Poems met twice (the anthologies repeat the big collections) are kept once.
  */
-export function importCatalog(
+export async function importCatalog(
   repo: PoemRepository,
   options: { sourceDir?: string; selection: Selection; onProgress?: ImportProgress },
-): ImportResult {
+): Promise<ImportResult> {
   const result: ImportResult = { added: 0, partsDone: 0, partsSkipped: 0 };
   if (options.selection === 'none') return result;
   const root = options.sourceDir ?? packageSourceDir();
@@ -83,19 +77,15 @@ export function importCatalog(
   const parts: CataloguePart[] =
     options.selection === 'all' ? allParts(sources) : defaultParts(sources);
   const total = parts.length;
-  parts.forEach((part, i) => {
-    if (repo.isPartDone(part.key)) {
+  for (const [i, part] of parts.entries()) {
+    if (await repo.isPartDone(part.key)) {
       result.partsSkipped++;
     } else {
-      const poems = part.load();
-      result.added += repo.importPart(part.key, (stats) => {
-        let added = 0;
-        for (const raw of poems) if (repo.insert(toInsert(raw, part.key), stats)) added++;
-        return added;
-      });
+      const poems = part.load().map((raw) => toInsert(raw, part.key));
+      result.added += await repo.importPart(part.key, poems);
       result.partsDone++;
     }
     options.onProgress?.(i + 1, total, part.label, result.added);
-  });
+  }
   return result;
 }

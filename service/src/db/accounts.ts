@@ -1,32 +1,15 @@
 import type { Db } from './database.ts';
+import {
+  DuplicateAccountError,
+  type AccountRepository,
+  type CaptchaRow,
+  type CodePurpose,
+  type CodeRow,
+  type UserRow,
+} from './repositories.ts';
 
-export interface UserRow {
-  id: number;
-  username: string;
-  email: string;
-  nickname: string;
-  password_hash: string;
-  email_verified: number;
-  created_at: string;
-}
-
-export interface CodeRow {
-  code_hash: string;
-  expires_at: number;
-  tries_left: number;
-}
-
-export type CodePurpose = 'verify' | 'reset';
-
-export class DuplicateAccountError extends Error {
-  override name = 'DuplicateAccountError';
-  constructor(readonly field: 'username' | 'email') {
-    super(`${field} already taken`);
-  }
-}
-
-/** Every account query lives here, so another database can take over without the routes noticing. */
-export class AccountRepository {
+/** Accounts, captchas, codes and rate limits on SQLite. */
+export class SqliteAccountRepository implements AccountRepository {
   private readonly st;
 
   constructor(private readonly db: Db) {
@@ -69,11 +52,13 @@ export class AccountRepository {
         .pluck(),
       addEvent: db.prepare('INSERT INTO rate_events (bucket, at) VALUES (?, ?)'),
       pruneEvents: db.prepare('DELETE FROM rate_events WHERE at < ?'),
+      addSecret: db.prepare('INSERT OR IGNORE INTO shared_secrets (name, value) VALUES (?, ?)'),
+      secret: db.prepare('SELECT value FROM shared_secrets WHERE name = ?').pluck(),
     };
   }
 
   /** The device's account id, created on first sight and stable afterwards. */
-  deviceAid(deviceId: string, newAid: () => string): string {
+  async deviceAid(deviceId: string, newAid: () => string): Promise<string> {
     return this.db.transaction(() => {
       const row = this.st.device.get(deviceId) as { aid: string } | undefined;
       if (row) return row.aid;
@@ -83,15 +68,15 @@ export class AccountRepository {
     })();
   }
 
-  bindDevice(deviceId: string, userId: number): void {
+  async bindDevice(deviceId: string, userId: number): Promise<void> {
     this.st.bind.run(userId, deviceId);
   }
 
-  boundUser(deviceId: string): UserRow | undefined {
+  async boundUser(deviceId: string): Promise<UserRow | undefined> {
     return this.st.boundUser.get(deviceId) as UserRow | undefined;
   }
 
-  createUser(u: { username: string; email: string; passwordHash: string }): UserRow {
+  async createUser(u: { username: string; email: string; passwordHash: string }): Promise<UserRow> {
     try {
       this.st.addUser.run(
         u.username,
@@ -113,20 +98,20 @@ export class AccountRepository {
     }
   }
 
-  userByName(username: string): UserRow | undefined {
+  async userByName(username: string): Promise<UserRow | undefined> {
     return this.st.byName.get(username) as UserRow | undefined;
   }
 
-  userByEmail(email: string): UserRow | undefined {
+  async userByEmail(email: string): Promise<UserRow | undefined> {
     return this.st.byEmail.get(email) as UserRow | undefined;
   }
 
-  markEmailVerified(userId: number): void {
+  async markEmailVerified(userId: number): Promise<void> {
     this.st.verify.run(userId);
   }
 
   /** A new password ends every session and device binding of the account. */
-  setPassword(userId: number, passwordHash: string): void {
+  async setPassword(userId: number, passwordHash: string): Promise<void> {
     this.db.transaction(() => {
       this.st.setPassword.run(passwordHash, userId);
       this.st.dropTokens.run(userId);
@@ -134,48 +119,52 @@ export class AccountRepository {
     })();
   }
 
-  addToken(tokenHash: string, userId: number, deviceId: string, expiresAt: string): void {
+  async addToken(
+    tokenHash: string,
+    userId: number,
+    deviceId: string,
+    expiresAt: string,
+  ): Promise<void> {
     this.st.addToken.run(tokenHash, userId, deviceId, expiresAt);
   }
 
-  setCaptcha(deviceId: string, answerHash: string, expiresAt: number): void {
+  async setCaptcha(deviceId: string, answerHash: string, expiresAt: number): Promise<void> {
     this.st.setCaptcha.run(deviceId, answerHash, expiresAt);
   }
 
   /** The device's captcha, removed in the same step: a captcha is good for one attempt only. */
-  takeCaptcha(deviceId: string): { answer_hash: string; expires_at: number } | undefined {
+  async takeCaptcha(deviceId: string): Promise<CaptchaRow | undefined> {
     return this.db.transaction(() => {
-      const row = this.st.getCaptcha.get(deviceId) as
-        { answer_hash: string; expires_at: number } | undefined;
+      const row = this.st.getCaptcha.get(deviceId) as CaptchaRow | undefined;
       if (row) this.st.dropCaptcha.run(deviceId);
       return row;
     })();
   }
 
-  setCode(
+  async setCode(
     userId: number,
     purpose: CodePurpose,
     codeHash: string,
     expiresAt: number,
     tries: number,
-  ): void {
+  ): Promise<void> {
     this.st.setCode.run(userId, purpose, codeHash, expiresAt, tries);
   }
 
-  code(userId: number, purpose: CodePurpose): CodeRow | undefined {
+  async code(userId: number, purpose: CodePurpose): Promise<CodeRow | undefined> {
     return this.st.getCode.get(userId, purpose) as CodeRow | undefined;
   }
 
-  useCodeTry(userId: number, purpose: CodePurpose): void {
+  async useCodeTry(userId: number, purpose: CodePurpose): Promise<void> {
     this.st.useTry.run(userId, purpose);
   }
 
-  dropCode(userId: number, purpose: CodePurpose): void {
+  async dropCode(userId: number, purpose: CodePurpose): Promise<void> {
     this.st.dropCode.run(userId, purpose);
   }
 
   /** Records an attempt unless `limit` attempts already fell in the window; returns whether it may go on. */
-  allowEvent(bucket: string, limit: number, windowMs: number, now: number): boolean {
+  async allowEvent(bucket: string, limit: number, windowMs: number, now: number): Promise<boolean> {
     return this.db.transaction(() => {
       const n = Number(this.st.countEvents.get(bucket, now - windowMs));
       if (n >= limit) return false;
@@ -184,7 +173,12 @@ export class AccountRepository {
     })();
   }
 
-  pruneEvents(before: number): void {
+  async pruneEvents(before: number): Promise<void> {
     this.st.pruneEvents.run(before);
+  }
+
+  async sharedSecret(name: string, make: () => string): Promise<string> {
+    this.st.addSecret.run(name, make());
+    return String(this.st.secret.get(name));
   }
 }

@@ -1,18 +1,13 @@
 import type { Db } from './database.ts';
+import {
+  poemRequestPrefix,
+  type LogReport,
+  type LogRepository,
+  type NewLogReport,
+} from './repositories.ts';
 
-export interface LogReport {
-  id: number;
-  received_at: string;
-  content: string;
-  log_level: number | null;
-  app_version: string | null;
-  user_identifier: string | null;
-  is_poem_request: number;
-}
-
-const poemRequestPrefix = '请求增添诗文';
-
-export class LogRepository {
+/** The log service's reports on SQLite. */
+export class SqliteLogRepository implements LogRepository {
   private readonly st;
 
   constructor(db: Db) {
@@ -25,12 +20,7 @@ export class LogRepository {
     };
   }
 
-  add(report: {
-    content: string;
-    logLevel: number | null;
-    appVersion: string | null;
-    userIdentifier: string | null;
-  }): number {
+  async add(report: NewLogReport): Promise<number> {
     const isPoemRequest = report.content.startsWith(poemRequestPrefix) ? 1 : 0;
     return Number(
       this.st.add.run(
@@ -44,8 +34,7 @@ export class LogRepository {
     );
   }
 
-  /** The newest reports, requests for new poems first. */
-  latest(limit: number): LogReport[] {
+  async latest(limit: number): Promise<LogReport[]> {
     return this.st.latest.all(limit) as LogReport[];
   }
 }

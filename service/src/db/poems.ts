@@ -1,42 +1,12 @@
 import type { Db } from './database.ts';
-import { Field, type FieldCode } from '../search/grams.ts';
-
-export interface PoemInsert {
-  dedupeKey: string;
-  source: string;
-  dynasty: string;
-  title: string;
-  titleS: string;
-  author: string;
-  authorS: string;
-  kind: string;
-  content: string;
-  contentS: string;
-  translation: string;
-  annotation: string;
-  intro: string;
-  comment: string;
-  popularity: number;
-  /** Grams per field, as produced by the search module. */
-  grams: [FieldCode, Iterable<string>][];
-}
-
-export interface PoemRow {
-  id: number;
-  dynasty: string;
-  title: string;
-  author: string;
-  author_id: number;
-  kind: string;
-  content: string;
-  translation: string;
-  comment: string;
-  intro: string;
-  annotation: string;
-  posts_count: number;
-}
-
-export type SearchField = 'title' | 'content';
+import type {
+  PoemInsert,
+  PoemLines,
+  PoemRepository,
+  PoemRow,
+  SearchField,
+} from './repositories.ts';
+import { Field, gramsOf, startGramsOf, type FieldCode } from '../search/grams.ts';
 
 const popularityCap = 2 ** 30;
 const idBits = 2 ** 22;
@@ -50,8 +20,8 @@ export function sortKeyOf(popularity: number, id: number): number {
 const display = `id, dynasty, title_s AS title, author_s AS author, author_id, kind, content_s AS content,
   translation, comment, intro, annotation, posts_count`;
 
-/** Every catalogue query lives here, so another database can take over without the routes noticing. */
-export class PoemRepository {
+/** The catalogue on SQLite. */
+export class SqlitePoemRepository implements PoemRepository {
   private nextIdValue: number;
   private readonly st;
 
@@ -105,12 +75,12 @@ export class PoemRepository {
     };
   }
 
-  has(dedupeKey: string): boolean {
+  private has(dedupeKey: string): boolean {
     return this.st.exists.get(dedupeKey) !== undefined;
   }
 
   /** Inserts a poem unless one with the same key exists; returns whether it was new. */
-  insert(poem: PoemInsert, stats: Map<string, number>): boolean {
+  private insert(poem: PoemInsert, stats: Map<string, number>): boolean {
     if (this.has(poem.dedupeKey)) return false;
     const id = this.nextIdValue++;
     const sortKey = sortKeyOf(poem.popularity, id);
@@ -118,8 +88,13 @@ export class PoemRepository {
     if (authorId === undefined) {
       authorId = Number(this.st.addAuthor.run(poem.authorS, poem.dynasty).lastInsertRowid);
     }
-    this.st.insert.run({ ...poem, grams: undefined, id, sortKey, authorId });
-    for (const [field, grams] of poem.grams) {
+    this.st.insert.run({ ...poem, id, sortKey, authorId });
+    const fields: [FieldCode, Iterable<string>][] = [
+      [Field.title, gramsOf(poem.titleS)],
+      [Field.content, gramsOf(poem.contentS)],
+      [Field.titleStart, startGramsOf(poem.titleS)],
+    ];
+    for (const [field, grams] of fields) {
       for (const g of grams) {
         this.st.gram.run(g, field, sortKey, id);
         const key = `${field}\u0000${g}`;
@@ -129,29 +104,40 @@ export class PoemRepository {
     return true;
   }
 
-  /** Runs one part's inserts, its gram counts and its done-mark in one transaction. */
-  importPart(part: string, work: (stats: Map<string, number>) => number): number {
-    return this.db.transaction(() => {
-      const stats = new Map<string, number>();
-      const added = work(stats);
-      for (const [key, n] of stats) {
-        const [field, gram] = key.split('\u0000') as [string, string];
-        this.st.stat.run(gram, Number(field), n);
-      }
-      this.st.markPart.run(part, added, new Date().toISOString());
-      return added;
-    })();
+  async importPart(part: string, poems: readonly PoemInsert[]): Promise<number> {
+    const start = this.nextIdValue;
+    try {
+      return this.db.transaction(() => {
+        const stats = new Map<string, number>();
+        let added = 0;
+        for (const poem of poems) if (this.insert(poem, stats)) added++;
+        for (const [key, n] of stats) {
+          const [field, gram] = key.split('\u0000') as [string, string];
+          this.st.stat.run(gram, Number(field), n);
+        }
+        this.st.markPart.run(part, added, new Date().toISOString());
+        return added;
+      })();
+    } catch (error) {
+      // The rolled-back ids are free again.
+      this.nextIdValue = start;
+      throw error;
+    }
   }
 
-  isPartDone(part: string): boolean {
+  async isPartDone(part: string): Promise<boolean> {
     return this.st.partDone.get(part) !== undefined;
   }
 
-  count(): number {
+  async count(): Promise<number> {
     return Number(this.st.count.get());
   }
 
-  detail(id: number): PoemRow | undefined {
+  async detail(id: number): Promise<PoemRow | undefined> {
+    return this.row(id);
+  }
+
+  private row(id: number): PoemRow | undefined {
     return this.st.detail.get(id) as PoemRow | undefined;
   }
 
@@ -159,12 +145,8 @@ export class PoemRepository {
     return Number(this.st.gramCount.get(gram, field) ?? 0);
   }
 
-  /**
-   * Ids of the poems whose field contains `q` (simplified), in the order: title equal to q, title
-   * beginning with q, then popularity. Each tier is the head of an index range, so a page costs
-   * about offset + limit index steps.
-   */
-  searchIds(q: string, field: SearchField, offset: number, limit: number): number[] {
+  /** Each tier is the head of an index range, so a page costs about offset + limit index steps. */
+  async searchIds(q: string, field: SearchField, offset: number, limit: number): Promise<number[]> {
     const cs = Array.from(q);
     const len = cs.length;
     const want = offset + limit;
@@ -203,8 +185,7 @@ export class PoemRepository {
     return ids.slice(offset, want);
   }
 
-  /** The same order by a plain LIKE scan of the whole table: the baseline of the benchmark. */
-  scanIds(q: string, field: SearchField, offset: number, limit: number): number[] {
+  async scanIds(q: string, field: SearchField, offset: number, limit: number): Promise<number[]> {
     const like = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     return this.st.scan
       .pluck()
@@ -212,19 +193,12 @@ export class PoemRepository {
       .map(Number);
   }
 
-  poemsByIds(ids: number[]): PoemRow[] {
-    return ids.map((id) => this.detail(id)).filter((p): p is PoemRow => p !== undefined);
+  async poemsByIds(ids: readonly number[]): Promise<PoemRow[]> {
+    return ids.map((id) => this.row(id)).filter((p): p is PoemRow => p !== undefined);
   }
 
-  /** Well-known poems for the daily line: the most popular ones, or any when no figures exist. */
-  popularPoems(limit: number): { title: string; author: string; content: string }[] {
-    const rows = this.st.popularLines.all(limit) as {
-      title: string;
-      author: string;
-      content: string;
-    }[];
-    return rows.length > 0
-      ? rows
-      : (this.st.anyLines.all(limit) as { title: string; author: string; content: string }[]);
+  async popularPoems(limit: number): Promise<PoemLines[]> {
+    const rows = this.st.popularLines.all(limit) as PoemLines[];
+    return rows.length > 0 ? rows : (this.st.anyLines.all(limit) as PoemLines[]);
   }
 }

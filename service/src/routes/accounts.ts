@@ -6,7 +6,7 @@ import { ok } from '../http/envelope.ts';
 
 export function registerAccountRoutes(app: FastifyInstance, accounts: AccountService): void {
   app.get('/api/v1/public/validate/get-code', async (request) => {
-    return ok(accounts.captcha(deviceIdOf(request)));
+    return ok(await accounts.captcha(deviceIdOf(request)));
   });
 
   app.post('/api/v1/public/user/login', async (request) => {
@@ -31,14 +31,14 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: AccountSer
   app.post('/api/v1/public/user/verify-email-code', async (request) => {
     const device = deviceIdOf(request);
     const f = textFields(request.body, ['username', 'vcode'] as const);
-    accounts.verifyEmail(device, f);
+    await accounts.verifyEmail(device, f);
     return ok(null, '邮箱验证成功');
   });
 
   app.post('/api/v1/public/user/forget-password-send-mail', async (request) => {
     const device = deviceIdOf(request);
     const f = textFields(request.body, ['email', 'vcode'] as const);
-    accounts.sendResetMail(device, f);
+    await accounts.sendResetMail(device, f);
     return ok(null, '如该邮箱已注册，重置验证码已发往该邮箱');
   });
 
@@ -57,6 +57,6 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: AccountSer
   });
 
   app.get('/api/v2/user/my', async (request) => {
-    return ok({ aid: accounts.deviceAid(deviceIdOf(request)) });
+    return ok({ aid: await accounts.deviceAid(deviceIdOf(request)) });
   });
 }

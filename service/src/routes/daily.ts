@@ -1,6 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { PoemRepository } from '../db/poems.ts';
+import type { PoemRepository } from '../db/repositories.ts';
 
 export interface DailyLine {
   id: number;
@@ -28,8 +28,11 @@ function couplets(content: string): string[] {
     });
 }
 
-export function pickDailyLine(poems: PoemRepository, pool = 300): DailyLine | undefined {
-  const candidates = poems.popularPoems(pool).filter((p) => couplets(p.content).length > 0);
+export async function pickDailyLine(
+  poems: PoemRepository,
+  pool = 300,
+): Promise<DailyLine | undefined> {
+  const candidates = (await poems.popularPoems(pool)).filter((p) => couplets(p.content).length > 0);
   if (candidates.length === 0) return undefined;
   const poem = candidates[randomInt(candidates.length)] as (typeof candidates)[number];
   const lines = couplets(poem.content);
@@ -54,7 +57,7 @@ export function registerDailyLineRoutes(app: FastifyInstance, poems: PoemReposit
   app.get('/hitokoto/', async (request, reply) => {
     const c = (request.query as Record<string, unknown>).c;
     // Only the poetry category exists here; an empty catalogue has nothing to offer.
-    const line = c === undefined || c === 'i' ? pickDailyLine(poems) : undefined;
+    const line = c === undefined || c === 'i' ? await pickDailyLine(poems) : undefined;
     if (!line) return reply.code(404).send({ error: 'no sentence' });
     return reply.header('Cache-Control', 'no-store').send(line);
   });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { LogRepository } from '../db/logs.ts';
+import type { LogRepository } from '../db/repositories.ts';
 import { constantTimeEqual } from '../http/secrets.ts';
 import type { ServiceSettings } from '../settings.ts';
 
@@ -36,7 +36,7 @@ export function registerLogRoutes(
     ) {
       return reply.code(400).send({ code: 400, msg: 'bad report' });
     }
-    const id = logs.add({
+    const id = await logs.add({
       content: b.content,
       logLevel: typeof level === 'number' ? level : null,
       appVersion,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { toSimplified } from '../catalog/script.ts';
-import type { PoemRepository, PoemRow, SearchField } from '../db/poems.ts';
+import type { PoemRepository, PoemRow, SearchField } from '../db/repositories.ts';
 import { deviceIdOf } from '../http/device.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 
@@ -55,19 +55,19 @@ export function registerPoemRoutes(app: FastifyInstance, poems: PoemRepository):
     if (page === undefined) throw new Refusal('页码错误');
     const limit = positiveInt(query.limit ?? '10', 50);
     if (limit === undefined) throw new Refusal('每页数量应在1到50之间');
-    const ids = poems.searchIds(
+    const ids = await poems.searchIds(
       toSimplified(q.trim()),
       qType as SearchField,
       (page - 1) * limit,
       limit,
     );
-    return ok(poems.poemsByIds(ids).map(poemJson));
+    return ok((await poems.poemsByIds(ids)).map(poemJson));
   });
 
   app.get('/api/v2/detail/poem', async (request) => {
     deviceIdOf(request);
     const id = positiveInt((request.query as Record<string, unknown>).id, 2 ** 31);
-    const row = id === undefined ? undefined : poems.detail(id);
+    const row = id === undefined ? undefined : await poems.detail(id);
     if (!row) throw new Refusal('诗文不存在');
     return ok({ poem: poemJson(row) });
   });

@@ -1,0 +1,168 @@
+// The storage contract of the service. Routes, the account rules and the importer see only these
+// interfaces; each engine (SQLite, PostgreSQL) implements them with its own SQL.
+
+export interface PoemInsert {
+  dedupeKey: string;
+  source: string;
+  dynasty: string;
+  title: string;
+  titleS: string;
+  author: string;
+  authorS: string;
+  kind: string;
+  content: string;
+  contentS: string;
+  translation: string;
+  annotation: string;
+  intro: string;
+  comment: string;
+  popularity: number;
+}
+
+export interface PoemRow {
+  id: number;
+  dynasty: string;
+  title: string;
+  author: string;
+  author_id: number;
+  kind: string;
+  content: string;
+  translation: string;
+  comment: string;
+  intro: string;
+  annotation: string;
+  posts_count: number;
+}
+
+export interface PoemLines {
+  title: string;
+  author: string;
+  content: string;
+}
+
+export type SearchField = 'title' | 'content';
+
+export interface PoemRepository {
+  isPartDone(part: string): Promise<boolean>;
+  /**
+   * Stores one part of the catalogue with its search index and its done-mark, all or nothing.
+   * Poems whose dedupe key is already stored (or repeated within the part) are skipped; returns
+   * how many were new.
+   */
+  importPart(part: string, poems: readonly PoemInsert[]): Promise<number>;
+  count(): Promise<number>;
+  detail(id: number): Promise<PoemRow | undefined>;
+  /**
+   * Ids of the poems whose field (simplified) contains `q`, in the order: title equal to q, title
+   * beginning with q, then popularity (ties by id).
+   */
+  searchIds(q: string, field: SearchField, offset: number, limit: number): Promise<number[]>;
+  /** The same result by a plain scan of the whole table: the baseline of the benchmark. */
+  scanIds(q: string, field: SearchField, offset: number, limit: number): Promise<number[]>;
+  /** The poems of `ids` in that order; unknown ids are left out. */
+  poemsByIds(ids: readonly number[]): Promise<PoemRow[]>;
+  /** Well-known poems for the daily line: the most popular ones, or any when no figures exist. */
+  popularPoems(limit: number): Promise<PoemLines[]>;
+}
+
+export interface UserRow {
+  id: number;
+  username: string;
+  email: string;
+  nickname: string;
+  password_hash: string;
+  email_verified: number;
+  created_at: string;
+}
+
+export interface CodeRow {
+  code_hash: string;
+  expires_at: number;
+  tries_left: number;
+}
+
+export interface CaptchaRow {
+  answer_hash: string;
+  expires_at: number;
+}
+
+export type CodePurpose = 'verify' | 'reset';
+
+export class DuplicateAccountError extends Error {
+  override name = 'DuplicateAccountError';
+  constructor(readonly field: 'username' | 'email') {
+    super(`${field} already taken`);
+  }
+}
+
+export interface AccountRepository {
+  /** The device's account id, created on first sight and stable afterwards. */
+  deviceAid(deviceId: string, newAid: () => string): Promise<string>;
+  bindDevice(deviceId: string, userId: number): Promise<void>;
+  boundUser(deviceId: string): Promise<UserRow | undefined>;
+  /** Throws DuplicateAccountError when the name or the address is taken (case-insensitively). */
+  createUser(u: { username: string; email: string; passwordHash: string }): Promise<UserRow>;
+  userByName(username: string): Promise<UserRow | undefined>;
+  userByEmail(email: string): Promise<UserRow | undefined>;
+  markEmailVerified(userId: number): Promise<void>;
+  /** A new password ends every session and device binding of the account. */
+  setPassword(userId: number, passwordHash: string): Promise<void>;
+  addToken(tokenHash: string, userId: number, deviceId: string, expiresAt: string): Promise<void>;
+  setCaptcha(deviceId: string, answerHash: string, expiresAt: number): Promise<void>;
+  /** The device's captcha, removed in the same step: a captcha is good for one attempt only. */
+  takeCaptcha(deviceId: string): Promise<CaptchaRow | undefined>;
+  setCode(
+    userId: number,
+    purpose: CodePurpose,
+    codeHash: string,
+    expiresAt: number,
+    tries: number,
+  ): Promise<void>;
+  code(userId: number, purpose: CodePurpose): Promise<CodeRow | undefined>;
+  useCodeTry(userId: number, purpose: CodePurpose): Promise<void>;
+  dropCode(userId: number, purpose: CodePurpose): Promise<void>;
+  /**
+   * Records an attempt unless `limit` attempts already fell in the window; returns whether it may
+   * go on. Atomic across every instance on the same database.
+   */
+  allowEvent(bucket: string, limit: number, windowMs: number, now: number): Promise<boolean>;
+  pruneEvents(before: number): Promise<void>;
+  /** A secret shared by every instance, made by `make` the first time it is asked for. */
+  sharedSecret(name: string, make: () => string): Promise<string>;
+}
+
+export interface LogReport {
+  id: number;
+  received_at: string;
+  content: string;
+  log_level: number | null;
+  app_version: string | null;
+  user_identifier: string | null;
+  is_poem_request: number;
+}
+
+export interface NewLogReport {
+  content: string;
+  logLevel: number | null;
+  appVersion: string | null;
+  userIdentifier: string | null;
+}
+
+export const poemRequestPrefix = '请求增添诗文';
+
+export interface LogRepository {
+  add(report: NewLogReport): Promise<number>;
+  /** The newest reports, requests for new poems first. */
+  latest(limit: number): Promise<LogReport[]>;
+}
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** One open database with its repositories. */
+export interface Store {
+  engine: Engine;
+  poems: PoemRepository;
+  accounts: AccountRepository;
+  logs: LogRepository;
+  close(): Promise<void>;
+}

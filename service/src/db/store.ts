@@ -1,0 +1,32 @@
+import { join } from 'node:path';
+import { SqliteAccountRepository } from './accounts.ts';
+import { openDatabase } from './database.ts';
+import { SqliteLogRepository } from './logs.ts';
+import { SqlitePoemRepository } from './poems.ts';
+import type { Store } from './repositories.ts';
+
+export interface StoreOptions {
+  /** A postgres:// address; without one the SQLite file in the data folder is used. */
+  databaseUrl?: string;
+  dataDir: string;
+}
+
+export const sqliteFileName = 'wrenfold.sqlite';
+
+/** Opens the configured database, brings its schema up to date and returns its repositories. */
+export async function openStore(options: StoreOptions): Promise<Store> {
+  const url = options.databaseUrl ?? '';
+  if (url !== '') {
+    throw new Error('only SQLite is available in this build');
+  }
+  const db = openDatabase(join(options.dataDir, sqliteFileName));
+  return {
+    engine: 'sqlite',
+    poems: new SqlitePoemRepository(db),
+    accounts: new SqliteAccountRepository(db),
+    logs: new SqliteLogRepository(db),
+    async close() {
+      db.close();
+    },
+  };
+}
