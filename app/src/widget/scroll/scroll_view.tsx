@@ -15,9 +15,17 @@ interface Props {
 
 const LINE = 40;
 
+/** Elements whose caret, choice or text the keys move. */
+function takesKeys(target: EventTarget | null): boolean {
+  const el = target as HTMLElement | null;
+  if (!el || typeof el.tagName !== 'string') return false;
+  return ['INPUT', 'TEXTAREA', 'SELECT'].includes(el.tagName) || el.isContentEditable;
+}
+
 /**
  * A scrolling area that owns its scroll position. It scrolls by touch, by the wheel (a
- * watch's rotary crown) and, once focused, by the arrow, page and Home/End keys.
+ * watch's rotary crown) and, once focused, by the arrow, page and Home/End keys; keys
+ * typed into a field inside it stay with the field.
  */
 export function ScrollView({
   children,
@@ -43,6 +51,8 @@ export function ScrollView({
   };
 
   const onKeyDown = (event: KeyboardEvent): void => {
+    // A field or a control inside the column has its own use for these keys.
+    if (event.defaultPrevented || takesKeys(event.target)) return;
     const el = event.currentTarget as HTMLElement;
     const page = (vertical ? el.clientHeight : el.clientWidth) * 0.9;
     const by: Record<string, number> = vertical
