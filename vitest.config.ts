@@ -30,6 +30,8 @@ export default defineConfig({
           name: 'service',
           root: 'service',
           environment: 'node',
+          // Password hashing at today's cost takes a few hundred ms per login on a busy machine.
+          testTimeout: 60_000,
           include: ['test/**/*.test.ts'],
         },
       },

@@ -4,11 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readOutbox } from '../service/src/accounts/outbox.ts';
 import { openApp, type AppPage } from './support/app_page.ts';
 import { browserAvailable, launchChromium } from './support/browser.ts';
-import { startSystem, type RunningSystem } from './support/system.ts';
+import { generousRateLimits, startSystem, type RunningSystem } from './support/system.ts';
 
 // Every captcha of this service shows and expects this text.
 const CAPTCHA = 'ACE4';
-const lots = { limit: 1000, windowMs: 60_000 };
 
 let browser: Browser;
 let system: RunningSystem;
@@ -120,15 +119,7 @@ describe.skipIf(!browserAvailable())('the account area', () => {
     system = await startSystem({
       settings: {
         fixedCaptcha: CAPTCHA,
-        rateLimits: {
-          mailPerAccount: lots,
-          mailPerAccountHour: lots,
-          mailPerDevice: lots,
-          loginPerDevice: lots,
-          loginPerAccount: lots,
-          captchaPerDevice: lots,
-          codeChecksPerDevice: lots,
-        },
+        rateLimits: generousRateLimits,
       },
     });
     browser = await launchChromium();

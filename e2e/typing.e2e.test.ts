@@ -4,11 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readOutbox } from '../service/src/accounts/outbox.ts';
 import { openApp, type AppPage, type Shape } from './support/app_page.ts';
 import { browserAvailable, launchChromium } from './support/browser.ts';
-import { startSystem, type RunningSystem } from './support/system.ts';
+import { generousRateLimits, startSystem, type RunningSystem } from './support/system.ts';
 
 // Every captcha of this service shows and expects this text.
 const CAPTCHA = 'ACE4';
-const lots = { limit: 1000, windowMs: 60_000 };
 const SLOW = { timeout: 10_000 };
 
 let browser: Browser;
@@ -86,15 +85,7 @@ describe.skipIf(!browserAvailable())('typing into the fields with a keyboard', (
     system = await startSystem({
       settings: {
         fixedCaptcha: CAPTCHA,
-        rateLimits: {
-          mailPerAccount: lots,
-          mailPerAccountHour: lots,
-          mailPerDevice: lots,
-          loginPerDevice: lots,
-          loginPerAccount: lots,
-          captchaPerDevice: lots,
-          codeChecksPerDevice: lots,
-        },
+        rateLimits: generousRateLimits,
       },
     });
     browser = await launchChromium();

@@ -45,7 +45,12 @@ async function verifiedAccount(): Promise<{ username: string; email: string; pas
   await call('GET', '/api/v1/public/validate/get-code');
   await call('POST', '/api/v1/public/user/register', { ...account, vcode: SCREENSHOT_CAPTCHA });
   await call('POST', `/api/v1/public/user/send-email-code?username=${name}`);
-  const code = readOutbox(running.dataDir).find((m) => m.to === account.email)?.code;
+  // The service writes the mail just after its reply.
+  let code: string | undefined;
+  for (let i = 0; i < 100 && code === undefined; i++) {
+    code = readOutbox(running.dataDir).find((m) => m.to === account.email)?.code;
+    if (code === undefined) await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   await call('POST', '/api/v1/public/user/verify-email-code', { username: name, vcode: code });
   return account;
 }

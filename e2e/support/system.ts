@@ -4,7 +4,11 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ServiceSettings } from '../../service/src/settings.ts';
+import {
+  defaultRateLimits,
+  type RateLimits,
+  type ServiceSettings,
+} from '../../service/src/settings.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -18,6 +22,11 @@ export async function freePort(): Promise<number> {
     });
   });
 }
+
+/** Every limit of the service raised far above what a browser test does. */
+export const generousRateLimits = Object.fromEntries(
+  Object.keys(defaultRateLimits).map((name) => [name, { limit: 1000, windowMs: 60_000 }]),
+) as unknown as RateLimits;
 
 /** The app's build-time settings for a service on this port. */
 export function appEnv(port: number, extra: Record<string, string> = {}): Record<string, string> {

@@ -37,11 +37,15 @@ export interface ServiceOptions {
   log?: boolean;
   /** Where log lines go when `log` is on (stdout by default). */
   logStream?: Writable;
+  /** Milliseconds since the epoch; tests move it to cross time windows. */
+  clock?: () => number;
 }
 
 export interface Service {
   app: FastifyInstance;
   url: string;
+  /** Resolves when the mail started by earlier replies has been handed over. */
+  mailSettled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -71,7 +75,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
 
   const app = Fastify({
     bodyLimit,
-    trustProxy: false,
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     logger: options.log
       ? {
           level: 'info',
@@ -88,7 +92,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   });
 
   registerPoemRoutes(app, poems);
-  registerAccountRoutes(app, new AccountService(accounts, mailer, hasher, settings));
+  const accountService = new AccountService(accounts, mailer, hasher, settings, options.clock);
+  registerAccountRoutes(app, accountService);
   registerLogRoutes(app, logs, settings);
   registerManifestRoute(app, settings);
   registerDailyLineRoutes(app, poems);
@@ -126,10 +131,12 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   return {
     app,
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    mailSettled: () => accountService.settled(),
     async close() {
       if (closed) return;
       closed = true;
       await app.close();
+      await accountService.settled();
       mailer.close();
       await store.close();
     },

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -30,25 +31,50 @@ export interface RateLimit {
 
 export interface RateLimits {
   captchaPerDevice: RateLimit;
+  captchaPerAddress: RateLimit;
+  /** Login and password-change attempts, right or wrong. */
   loginPerDevice: RateLimit;
+  loginPerAddress: RateLimit;
+  /** Wrong passwords for one account name from devices that never logged in to it. */
   loginPerAccount: RateLimit;
+  loginPerAccountDay: RateLimit;
+  /** Wrong passwords for one account from one device that logged in to it before. */
+  loginPerKnownDevice: RateLimit;
+  /** Wrong passwords from one client address, over all account names. */
+  loginFailuresPerAddress: RateLimit;
   mailPerDevice: RateLimit;
+  mailPerAddress: RateLimit;
   mailPerAccount: RateLimit;
   mailPerAccountHour: RateLimit;
   codeChecksPerDevice: RateLimit;
+  codeChecksPerAddress: RateLimit;
+  /** Tries at one mailed code from one client address. */
+  codeTriesPerAddress: RateLimit;
+  /** Tries at one mailed code from everywhere; then the code is void. */
+  codeTriesPerCode: RateLimit;
 }
 
 const minute = 60_000;
+const hour = 60 * minute;
 
 export const defaultRateLimits: RateLimits = {
   captchaPerDevice: { limit: 30, windowMs: 10 * minute },
+  captchaPerAddress: { limit: 60, windowMs: 10 * minute },
   loginPerDevice: { limit: 10, windowMs: 10 * minute },
-  loginPerAccount: { limit: 10, windowMs: 10 * minute },
-  mailPerDevice: { limit: 10, windowMs: 60 * minute },
-  // One mail a minute and five an hour for the same account.
+  loginPerAddress: { limit: 30, windowMs: 10 * minute },
+  loginPerAccount: { limit: 10, windowMs: 15 * minute },
+  loginPerAccountDay: { limit: 40, windowMs: 24 * hour },
+  loginPerKnownDevice: { limit: 10, windowMs: 15 * minute },
+  loginFailuresPerAddress: { limit: 20, windowMs: hour },
+  mailPerDevice: { limit: 10, windowMs: hour },
+  mailPerAddress: { limit: 20, windowMs: hour },
+  // One mail a minute and five an hour for the same account name.
   mailPerAccount: { limit: 1, windowMs: minute },
-  mailPerAccountHour: { limit: 5, windowMs: 60 * minute },
+  mailPerAccountHour: { limit: 5, windowMs: hour },
   codeChecksPerDevice: { limit: 20, windowMs: 10 * minute },
+  codeChecksPerAddress: { limit: 30, windowMs: 10 * minute },
+  codeTriesPerAddress: { limit: 5, windowMs: 10 * minute },
+  codeTriesPerCode: { limit: 30, windowMs: 10 * minute },
 };
 
 export interface ServiceSettings {
@@ -59,8 +85,13 @@ export interface ServiceSettings {
   /** nodemailer transport address; empty means the development outbox. */
   smtpUrl: string;
   mailFrom: string;
-  /** Origin used in absolute picture addresses; empty means the address the request came to. */
+  /** Origin used in absolute picture addresses; empty means a checked local address. */
   publicUrl: string;
+  /**
+   * Proxies whose X-Forwarded-For is believed (addresses or CIDR ranges); empty means the
+   * client address is the socket's.
+   */
+  trustedProxies: string[];
   rateLimits: RateLimits;
   /** Key of the stored code and captcha hashes; empty means a random key kept in the database. */
   secretKey: string;
@@ -81,6 +112,7 @@ export function defaultSettings(): ServiceSettings {
     smtpUrl: '',
     mailFrom: 'Wrenfold <no-reply@wrenfold.local>',
     publicUrl: '',
+    trustedProxies: [],
     rateLimits: defaultRateLimits,
     secretKey: '',
     fixedCaptcha: '',
@@ -108,9 +140,11 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
     return value === undefined || value === '' ? fallback : value;
   };
   const portText = pick('WRENFOLD_PORT', String(sharedDefaults().port));
-  const port = Number(portText);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new SettingsError(`WRENFOLD_PORT is not a port number: ${portText}`);
+  const port = /^\d{1,5}$/.test(portText) ? Number(portText) : NaN;
+  if (!Number.isInteger(port) || port > 65535) {
+    throw new SettingsError(
+      `WRENFOLD_PORT must be a port number from 0 to 65535, not "${portText}"`,
+    );
   }
   const databaseUrl = pick('WRENFOLD_DATABASE_URL', '');
   if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -129,12 +163,47 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
       manifestInfo: pick('WRENFOLD_MANIFEST_INFO', base.manifestInfo),
       smtpUrl: pick('WRENFOLD_SMTP_URL', base.smtpUrl),
       mailFrom: pick('WRENFOLD_MAIL_FROM', base.mailFrom),
-      publicUrl: pick('WRENFOLD_PUBLIC_URL', base.publicUrl).replace(/\/+$/, ''),
+      publicUrl: readPublicUrl(pick('WRENFOLD_PUBLIC_URL', base.publicUrl)),
+      trustedProxies: readTrustedProxies(pick('WRENFOLD_TRUSTED_PROXIES', '')),
       rateLimits: base.rateLimits,
       secretKey: pick('WRENFOLD_SECRET_KEY', base.secretKey),
       fixedCaptcha: '',
     },
   };
+}
+
+function readPublicUrl(text: string): string {
+  if (text === '') return '';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`WRENFOLD_PUBLIC_URL must be an http(s) origin, not "${text}"`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.username !== '' || url.password !== '') {
+    throw new SettingsError(`WRENFOLD_PUBLIC_URL must be an http(s) origin, not "${text}"`);
+  }
+  return text.replace(/\/+$/, '');
+}
+
+/** A comma-separated list of IP addresses or CIDR ranges. */
+export function readTrustedProxies(text: string): string[] {
+  const entries = text
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+  for (const entry of entries) {
+    const [address = '', bits, ...extra] = entry.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !bitsOk || extra.length > 0) {
+      throw new SettingsError(
+        `WRENFOLD_TRUSTED_PROXIES must list IP addresses or CIDR ranges, not "${entry}"`,
+      );
+    }
+  }
+  return entries;
 }
 
 /** Reads KEY=VALUE lines of a .env file into env without overriding what is already set. */

@@ -1,13 +1,13 @@
 import { createServer, type Socket } from 'node:net';
 import { PNG } from 'pngjs';
 import { afterAll, describe, expect, it } from 'vitest';
-import { readOutbox } from '../src/server.ts';
+import { loginBudgetSpent } from '../src/accounts/service.ts';
 import { startService, type TestService } from './helpers.ts';
 
 const captcha = 'K7NP';
 
-function lastCode(s: TestService, to: string): string {
-  const mail = readOutbox(s.dataDir).find((m) => m.to === to);
+async function lastCode(s: TestService, to: string): Promise<string> {
+  const mail = (await s.outbox()).find((m) => m.to === to);
   expect(mail?.code).toMatch(/^\d{6}$/);
   expect(mail?.text).toContain(mail?.code as string);
   return mail?.code as string;
@@ -42,7 +42,7 @@ async function registerVerified(
   expect(sent.body.code).toBe(0);
   const ok = await s.post(
     '/api/v1/public/user/verify-email-code',
-    { username: name, vcode: lastCode(s, email) },
+    { username: name, vcode: await lastCode(s, email) },
     dev,
   );
   expect(ok.body.code).toBe(0);
@@ -81,7 +81,7 @@ describe('account flows through the outbox', () => {
     expect(early.body.msg).toContain('邮箱验证');
 
     await s.post('/api/v1/public/user/send-email-code?username=libai', undefined, dev);
-    const code = lastCode(s, 'libai@example.com');
+    const code = await lastCode(s, 'libai@example.com');
     const wrong = await s.post(
       '/api/v1/public/user/verify-email-code',
       { username: 'libai', vcode: code === '000000' ? '111111' : '000000' },
@@ -165,7 +165,7 @@ describe('account flows through the outbox', () => {
     const s = await startService({ settings: { fixedCaptcha: captcha } });
     const dev = '00000000000000d4';
     await registerVerified(s, dev, 'wangwei', 'wangwei@example.com', 'mountain2024');
-    const mailsBefore = readOutbox(s.dataDir).length;
+    const mailsBefore = (await s.outbox()).length;
 
     await newCaptcha(s, dev);
     const unknown = await s.post(
@@ -181,9 +181,9 @@ describe('account flows through the outbox', () => {
     );
     expect(unknown.body).toEqual(known.body);
     expect(known.body.code).toBe(0);
-    expect(readOutbox(s.dataDir).length).toBe(mailsBefore + 1);
+    expect((await s.outbox()).length).toBe(mailsBefore + 1);
 
-    const code = lastCode(s, 'wangwei@example.com');
+    const code = await lastCode(s, 'wangwei@example.com');
     const bad = await s.post(
       '/api/v1/public/user/forget-password',
       { email: 'wangwei@example.com', vcode: '99999x', password: 'valley2025' },
@@ -340,12 +340,12 @@ describe('rate limits', () => {
         d,
       );
     };
-    expect((await attempt('0000000000000c09')).body.msg).not.toBe(tooFrequent);
-    expect((await attempt('0000000000000c09')).body.msg).not.toBe(tooFrequent);
+    expect((await attempt('0000000000000c09')).body.msg).toBe('用户名或密码错误');
+    expect((await attempt('0000000000000c09')).body.msg).toBe('用户名或密码错误');
     expect((await attempt('0000000000000c09')).body.msg).toBe(tooFrequent);
-    // A fresh device still meets the account's own limit.
-    expect((await attempt('0000000000000d10')).body.msg).not.toBe(tooFrequent);
-    expect((await attempt('0000000000000d11')).body.msg).toBe(tooFrequent);
+    // A fresh device still meets the account's failure budget.
+    expect((await attempt('0000000000000d10')).body.msg).toBe('用户名或密码错误');
+    expect((await attempt('0000000000000d11')).body.msg).toBe(loginBudgetSpent);
   });
 
   it('does not let attempts without a solved captcha use up the account limit', async () => {
@@ -393,8 +393,10 @@ describe('rate limits', () => {
       '0000000000000e13',
     );
     expect(first.body.code).toBe(0);
-    expect(second.body).toMatchObject({ msg: tooFrequent });
-    expect(readOutbox(s.dataDir).filter((m) => m.to === 'sushi@example.com')).toHaveLength(1);
+    // Over the account's budget the mail is dropped with the usual reply: a refusal would tell
+    // that the name has an account.
+    expect(second.body).toEqual(first.body);
+    expect((await s.outbox()).filter((m) => m.to === 'sushi@example.com')).toHaveLength(1);
   });
 
   it('stops guessing an e-mail code after a few tries', async () => {
@@ -407,7 +409,7 @@ describe('rate limits', () => {
       dev,
     );
     await s.post('/api/v1/public/user/send-email-code?username=baijuyi', undefined, dev);
-    const code = lastCode(s, 'bai@example.com');
+    const code = await lastCode(s, 'bai@example.com');
     const wrong = code === '123456' ? '654321' : '123456';
     for (let i = 0; i < 5; i++) {
       await s.post(

@@ -36,7 +36,7 @@ describe('lifetimes on the service clock', () => {
     [5 * minute, '用户名或密码错误'],
     [5 * minute + 1, '图片验证码已失效，请刷新后重试'],
   ])('a captcha used %i ms after it was drawn gives "%s"', async (age, expected) => {
-    const dev = `cap${age}`;
+    const dev = { device: `cap${age}`, address: '192.0.2.1' };
     await accounts.captcha(dev);
     now += age;
     const login = { username: 'nobody', password: 'guess1234', vcode: 'K7NP' };
@@ -44,12 +44,13 @@ describe('lifetimes on the service clock', () => {
   });
 
   it('takes an e-mail code for 10 minutes and refuses it after', async () => {
-    const dev = 'mail0001';
+    const dev = { device: 'mail0001', address: '192.0.2.1' };
     await accounts.captcha(dev);
     const account = { username: 'wanglun', password: 'peach2024pool', email: 'wl@example.com' };
     await accounts.register(dev, { ...account, vcode: 'K7NP' });
     const code = async () => {
       await accounts.sendVerifyCode(dev, account.username);
+      await accounts.settled();
       return readOutbox(dataDir)[0]?.code as string;
     };
     const late = await code();

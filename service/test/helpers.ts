@@ -1,6 +1,12 @@
 import type { Writable } from 'node:stream';
 import { afterAll } from 'vitest';
-import { createService, type Service, type ServiceOptions } from '../src/server.ts';
+import {
+  createService,
+  readOutbox,
+  type OutboxMail,
+  type Service,
+  type ServiceOptions,
+} from '../src/server.ts';
 import { freshDatabase } from './engine.ts';
 import { fixtureCatalogDir } from './fixtures/catalog.ts';
 
@@ -12,6 +18,8 @@ export interface Reply {
 
 export interface TestService extends Service {
   dataDir: string;
+  /** The outbox once the mail of earlier replies is written, newest first. */
+  outbox(): Promise<OutboxMail[]>;
   get(path: string, device?: string | null): Promise<Reply>;
   post(path: string, body?: unknown, device?: string | null): Promise<Reply>;
 }
@@ -45,6 +53,10 @@ export async function startService(
   return {
     ...service,
     dataDir,
+    async outbox() {
+      await service.mailSettled();
+      return readOutbox(dataDir);
+    },
     async get(path, d) {
       return wrap(await service.app.inject({ method: 'GET', url: path, headers: headers(d) }));
     },

@@ -1,6 +1,5 @@
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { readOutbox } from '../src/server.ts';
 import { sharedDefaults } from '../src/settings.ts';
 import { startService } from './helpers.ts';
 
@@ -24,7 +23,7 @@ describe('request log', () => {
       dev,
     );
     await s.post('/api/v1/public/user/send-email-code?username=logtest', undefined, dev);
-    const code = readOutbox(s.dataDir)[0]?.code as string;
+    const code = (await s.outbox())[0]?.code as string;
     await s.post(
       '/api/v1/public/user/verify-email-code',
       { username: 'logtest', vcode: code },

@@ -6,6 +6,7 @@ import {
   type UserRow,
 } from '../db/repositories.ts';
 import { messages, Refusal } from '../http/envelope.ts';
+import type { Client } from '../http/client.ts';
 import { constantTimeEqual } from '../http/secrets.ts';
 import type { RateLimit, ServiceSettings } from '../settings.ts';
 import { captchaDataUrl, normaliseAnswer, randomAnswer } from './captcha.ts';
@@ -16,8 +17,12 @@ import { checkEmail, checkPassword, checkUsername } from './rules.ts';
 
 const captchaLifetimeMs = 5 * 60_000;
 const codeLifetimeMs = 10 * 60_000;
-const codeTries = 5;
 const tokenLifetimeMs = 30 * 24 * 3600_000;
+/** A device stays "known" to an account this long after its last login. */
+const knownDeviceMs = 180 * 24 * 3600_000;
+
+export const loginBudgetSpent = '登录失败次数过多，请稍后再试';
+const wrongCode = '邮箱验证码错误或已过期';
 
 export interface LoginResult {
   user: {
@@ -38,8 +43,14 @@ function aidText(): string {
   return [...bytes].map((b) => alphabet[b % 32]).join('');
 }
 
+/** Names and addresses are unique without regard to case, and so are their budgets. */
+const keyOf = (text: string) => text.toLowerCase();
+
 /** The account rules; the routes only translate between HTTP and these calls. */
 export class AccountService {
+  /** Work started after the reply (mail), so that its cost does not show in the reply's timing. */
+  private readonly pending = new Set<Promise<void>>();
+
   constructor(
     private readonly repo: AccountRepository,
     private readonly mailer: Mailer,
@@ -48,23 +59,68 @@ export class AccountService {
     private readonly now: () => number = Date.now,
   ) {}
 
-  private async limit(bucket: string, rule: RateLimit): Promise<void> {
+  private async limit(
+    bucket: string,
+    rule: RateLimit,
+    message: string = messages.tooFrequent,
+  ): Promise<void> {
     if (!(await this.repo.allowEvent(bucket, rule.limit, rule.windowMs, this.now()))) {
-      throw new Refusal(messages.tooFrequent, 429);
+      throw new Refusal(message, 429);
     }
+  }
+
+  /** Reserves one slot of each budget, all or none; the ids hand them back after a success. */
+  private async reserve(budgets: [string, RateLimit][], message: string): Promise<number[]> {
+    const ids: number[] = [];
+    for (const [bucket, rule] of budgets) {
+      const id = await this.repo.reserveEvent(bucket, rule.limit, rule.windowMs, this.now());
+      if (id === undefined) {
+        for (const taken of ids) await this.repo.releaseEvent(taken);
+        throw new Refusal(message, 429);
+      }
+      ids.push(id);
+    }
+    return ids;
+  }
+
+  private later(task: () => Promise<void>): void {
+    const run = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(task)
+      .catch((error: unknown) => {
+        this.mailer.notify(`mail not delivered: ${(error as Error).name}`);
+      })
+      .finally(() => this.pending.delete(run));
+    this.pending.add(run);
+  }
+
+  /** Resolves when the mail started by earlier replies has been handed over. */
+  async settled(): Promise<void> {
+    while (this.pending.size > 0) await Promise.all([...this.pending]);
+  }
+
+  private isKnown(device: string): Promise<boolean> {
+    return this.repo.isKnownAnywhere(device, this.now() - knownDeviceMs);
   }
 
   deviceAid(deviceId: string): Promise<string> {
     return this.repo.deviceAid(deviceId, aidText);
   }
 
-  async captcha(deviceId: string): Promise<string> {
-    await this.limit(`captcha:device:${deviceId}`, this.settings.rateLimits.captchaPerDevice);
+  async captcha(client: Client): Promise<string> {
+    await this.limit(`captcha:device:${client.device}`, this.settings.rateLimits.captchaPerDevice);
+    // A device that has logged in before does not share its address's budget: strangers on
+    // the same address cannot keep the owner from getting a picture.
+    if (!(await this.isKnown(client.device))) {
+      await this.limit(
+        `captcha:address:${client.address}`,
+        this.settings.rateLimits.captchaPerAddress,
+      );
+    }
     await this.repo.pruneEvents(this.now() - 24 * 3600_000);
     const answer = this.settings.fixedCaptcha !== '' ? this.settings.fixedCaptcha : randomAnswer(4);
     await this.repo.setCaptcha(
-      deviceId,
-      this.hasher.hmac(`captcha:${deviceId}`, normaliseAnswer(answer)),
+      client.device,
+      this.hasher.hmac(`captcha:${client.device}`, normaliseAnswer(answer)),
       this.now() + captchaLifetimeMs,
     );
     return captchaDataUrl(normaliseAnswer(answer));
@@ -81,13 +137,13 @@ export class AccountService {
   }
 
   async register(
-    deviceId: string,
+    client: Client,
     f: { username: string; password: string; email: string; vcode: string },
   ): Promise<{ username: string; id: number; email: string }> {
     checkUsername(f.username);
     checkEmail(f.email);
     checkPassword(f.password);
-    await this.checkCaptcha(deviceId, f.vcode);
+    await this.checkCaptcha(client.device, f.vcode);
     if (await this.repo.userByName(f.username)) throw new Refusal('用户名已被使用');
     if (await this.repo.userByEmail(f.email)) throw new Refusal('该邮箱已被注册');
     const passwordHash = await hashPassword(f.password);
@@ -106,30 +162,59 @@ export class AccountService {
     }
   }
 
+  /**
+   * The failure budgets a password check draws on. A device that logged in to the account
+   * before has a budget of its own; every other device shares the account's budget and its
+   * address's budget. So strangers can use up the strangers' budget, never the owner's.
+   */
+  private async passwordBudgets(client: Client, name: string, user: UserRow | undefined) {
+    const r = this.settings.rateLimits;
+    const known =
+      user !== undefined &&
+      (await this.repo.isKnownDevice(user.id, client.device, this.now() - knownDeviceMs));
+    const budgets: [string, RateLimit][] = known
+      ? [[`loginfail:known:${user.id}:${client.device}`, r.loginPerKnownDevice]]
+      : [
+          [`loginfail:address:${client.address}`, r.loginFailuresPerAddress],
+          [`loginfail:account:${name}`, r.loginPerAccount],
+          [`loginfail:account-day:${name}`, r.loginPerAccountDay],
+        ];
+    return { known, budgets };
+  }
+
   async login(
-    deviceId: string,
+    client: Client,
     f: { username: string; password: string; vcode: string },
   ): Promise<LoginResult> {
     if (f.username === '') throw new Refusal('用户名不能为空');
     if (f.password === '') throw new Refusal('密码不能为空');
-    await this.limit(`login:device:${deviceId}`, this.settings.rateLimits.loginPerDevice);
-    // The captcha comes before the account's own limit: otherwise anyone could lock an
-    // account out with attempts that solve nothing.
-    await this.checkCaptcha(deviceId, f.vcode);
-    await this.limit(
-      `login:account:${f.username.toLowerCase()}`,
-      this.settings.rateLimits.loginPerAccount,
-    );
+    const r = this.settings.rateLimits;
     const user = await this.repo.userByName(f.username);
-    if (!(await verifyPassword(f.password, user?.password_hash)) || !user) {
-      throw new Refusal('用户名或密码错误');
-    }
+    const { known, budgets } = await this.passwordBudgets(client, keyOf(f.username), user);
+    await this.limit(`login:device:${client.device}`, r.loginPerDevice);
+    if (!known) await this.limit(`login:address:${client.address}`, r.loginPerAddress);
+    // The captcha comes before the failure budgets: attempts that solve nothing spend nothing.
+    await this.checkCaptcha(client.device, f.vcode);
+    // Reserved before the check and handed back after a success, so that parallel guesses
+    // cannot all slip through a nearly spent budget.
+    const slots = await this.reserve(budgets, loginBudgetSpent);
+    const verdict = await verifyPassword(f.password, user?.password_hash);
+    if (!verdict.ok || !user) throw new Refusal('用户名或密码错误');
+    for (const id of slots) await this.repo.releaseEvent(id);
     if (!user.email_verified) throw new Refusal('账户尚未完成邮箱验证，请先验证邮箱');
+    if (verdict.needsRehash) {
+      await this.repo.upgradePasswordHash(
+        user.id,
+        user.password_hash,
+        await hashPassword(f.password),
+      );
+    }
     const token = randomBytes(32).toString('base64url');
     const expired = new Date(this.now() + tokenLifetimeMs).toISOString();
-    await this.repo.deviceAid(deviceId, aidText);
-    await this.repo.addToken(hashToken(token), user.id, deviceId, expired);
-    await this.repo.bindDevice(deviceId, user.id);
+    await this.repo.deviceAid(client.device, aidText);
+    await this.repo.addToken(hashToken(token), user.id, client.device, expired);
+    await this.repo.bindDevice(client.device, user.id);
+    await this.repo.rememberDevice(user.id, client.device, this.now());
     return {
       user: {
         create_time: new Date(user.created_at).toISOString(),
@@ -150,7 +235,7 @@ export class AccountService {
       purpose,
       this.hasher.hmac(`code:${purpose}:${user.id}`, code),
       this.now() + codeLifetimeMs,
-      codeTries,
+      this.settings.rateLimits.codeTriesPerCode.limit,
     );
     const subject = purpose === 'verify' ? '羽笺读邮箱验证码' : '羽笺读密码重置验证码';
     const action = purpose === 'verify' ? '完成邮箱验证' : '重置密码';
@@ -162,81 +247,109 @@ export class AccountService {
     });
   }
 
-  private async mailLimits(
-    deviceId: string,
-    userId: number | undefined,
-    purpose: CodePurpose,
-  ): Promise<boolean> {
-    await this.limit(`mail:device:${deviceId}`, this.settings.rateLimits.mailPerDevice);
-    if (userId === undefined) return true;
+  /**
+   * Per device and address (refused when spent), then per account name or address whether or
+   * not it has an account (dropped silently when spent, so that nothing tells them apart).
+   */
+  private async mailAllowed(client: Client, purpose: CodePurpose, key: string): Promise<boolean> {
+    const r = this.settings.rateLimits;
+    await this.limit(`mail:device:${client.device}`, r.mailPerDevice);
+    await this.limit(`mail:address:${client.address}`, r.mailPerAddress);
     const ok = (bucket: string, rule: RateLimit) =>
       this.repo.allowEvent(bucket, rule.limit, rule.windowMs, this.now());
     return (
-      (await ok(`mail:account:${purpose}:${userId}`, this.settings.rateLimits.mailPerAccount)) &&
-      (await ok(
-        `mail:account-hour:${purpose}:${userId}`,
-        this.settings.rateLimits.mailPerAccountHour,
-      ))
+      (await ok(`mail:account:${purpose}:${key}`, r.mailPerAccount)) &&
+      (await ok(`mail:account-hour:${purpose}:${key}`, r.mailPerAccountHour))
     );
   }
 
-  async sendVerifyCode(deviceId: string, username: string): Promise<void> {
+  /**
+   * The same reply for unknown, unverified and verified names. Only the mailbox learns which:
+   * an unverified account gets its code, a verified one a note that it can log in.
+   */
+  async sendVerifyCode(client: Client, username: string): Promise<void> {
     if (username === '') throw new Refusal('用户名不能为空');
+    const allowed = await this.mailAllowed(client, 'verify', keyOf(username));
     const user = await this.repo.userByName(username);
-    if (!user) throw new Refusal('用户不存在');
-    if (user.email_verified) throw new Refusal('该邮箱已完成验证，请直接登录');
-    if (!(await this.mailLimits(deviceId, user.id, 'verify')))
-      throw new Refusal(messages.tooFrequent, 429);
-    await this.sendCode(user, 'verify');
+    if (!allowed || !user) return;
+    if (!user.email_verified) {
+      this.later(() => this.sendCode(user, 'verify'));
+      return;
+    }
+    this.later(() =>
+      this.mailer.send({
+        to: user.email,
+        subject: '羽笺读邮箱已验证',
+        text: `${user.username}，您好！\n\n您的邮箱已完成验证，无需验证码，请直接登录。\n如非本人操作，请忽略本邮件。\n\n羽笺读`,
+      }),
+    );
   }
 
-  /** Checks a mailed code: expired, used up or wrong codes all count against its tries. */
+  /**
+   * Checks a mailed code. Every path does the same work (one lookup, two budget writes, one
+   * HMAC), so neither the reply nor its timing tells whether a code is pending. Tries are
+   * counted per client address, so strangers' guesses do not use up the owner's tries; a
+   * ceiling over all addresses voids the code.
+   */
   private async checkCode(
-    deviceId: string,
+    client: Client,
+    key: string,
     user: UserRow | undefined,
     purpose: CodePurpose,
     code: string,
   ): Promise<void> {
-    await this.limit(`code:device:${deviceId}`, this.settings.rateLimits.codeChecksPerDevice);
+    const r = this.settings.rateLimits;
+    await this.limit(`code:device:${client.device}`, r.codeChecksPerDevice);
+    await this.limit(`code:address:${client.address}`, r.codeChecksPerAddress);
     if (code === '') throw new Refusal('验证码不能为空');
     const row = user ? await this.repo.code(user.id, purpose) : undefined;
-    if (!user || !row || row.expires_at < this.now() || row.tries_left <= 0) {
-      throw new Refusal('邮箱验证码错误或已过期');
-    }
-    await this.repo.useCodeTry(user.id, purpose);
-    const given = this.hasher.hmac(`code:${purpose}:${user.id}`, code.trim());
-    if (!constantTimeEqual(given, row.code_hash)) throw new Refusal('邮箱验证码错误或已过期');
+    const issue = `codetry:${purpose}:${key}:${row?.expires_at ?? 0}`;
+    // Both budgets are charged on every path, so the work does not depend on the outcome.
+    const perAddress = await this.repo.allowEvent(
+      `${issue}:${client.address}`,
+      r.codeTriesPerAddress.limit,
+      codeLifetimeMs,
+      this.now(),
+    );
+    const perCode = await this.repo.allowEvent(
+      issue,
+      r.codeTriesPerCode.limit,
+      codeLifetimeMs,
+      this.now(),
+    );
+    const given = this.hasher.hmac(`code:${purpose}:${user?.id ?? 0}`, code.trim());
+    const matches = constantTimeEqual(given, row?.code_hash ?? '');
+    const live = row !== undefined && row.expires_at >= this.now();
+    if (!(matches && live && perAddress && perCode && user)) throw new Refusal(wrongCode);
     await this.repo.dropCode(user.id, purpose);
   }
 
-  async verifyEmail(deviceId: string, f: { username: string; vcode: string }): Promise<void> {
-    const user = await this.repo.userByName(f.username);
-    if (user?.email_verified) throw new Refusal('该邮箱已完成验证，请直接登录');
-    await this.checkCode(deviceId, user, 'verify', f.vcode);
+  /** A verified name answers as one without a pending code: the reply tells nothing. */
+  async verifyEmail(client: Client, f: { username: string; vcode: string }): Promise<void> {
+    const found = await this.repo.userByName(f.username);
+    const user = found && !found.email_verified ? found : undefined;
+    await this.checkCode(client, keyOf(f.username), user, 'verify', f.vcode);
     await this.repo.markEmailVerified((user as UserRow).id);
   }
 
   /** Same reply whether or not the address has an account. */
-  async sendResetMail(deviceId: string, f: { email: string; vcode: string }): Promise<void> {
+  async sendResetMail(client: Client, f: { email: string; vcode: string }): Promise<void> {
     checkEmail(f.email);
-    await this.checkCaptcha(deviceId, f.vcode);
+    await this.checkCaptcha(client.device, f.vcode);
+    const allowed = await this.mailAllowed(client, 'reset', keyOf(f.email));
     const user = await this.repo.userByEmail(f.email);
-    if (!(await this.mailLimits(deviceId, user?.id, 'reset')) || !user) return;
-    // The reply does not wait for delivery: its delay or its failure would tell that the address
-    // has an account.
-    this.sendCode(user, 'reset').catch((error: unknown) => {
-      this.mailer.notify(`reset mail not delivered: ${(error as Error).name}`);
-    });
+    if (!allowed || !user) return;
+    this.later(() => this.sendCode(user, 'reset'));
   }
 
   async resetPassword(
-    deviceId: string,
+    client: Client,
     f: { email: string; vcode: string; password: string },
   ): Promise<void> {
     checkEmail(f.email);
     checkPassword(f.password);
     const user = await this.repo.userByEmail(f.email);
-    await this.checkCode(deviceId, user, 'reset', f.vcode);
+    await this.checkCode(client, keyOf(f.email), user, 'reset', f.vcode);
     const u = user as UserRow;
     await this.repo.setPassword(u.id, await hashPassword(f.password));
     // The code reached the mailbox, which proves the address as well.
@@ -244,19 +357,19 @@ export class AccountService {
   }
 
   async changePassword(
-    deviceId: string,
+    client: Client,
     f: { old_password: string; new_password: string },
   ): Promise<void> {
-    const user = await this.repo.boundUser(deviceId);
+    const user = await this.repo.boundUser(client.device);
     if (!user) throw new Refusal('请先登录');
-    await this.limit(`login:device:${deviceId}`, this.settings.rateLimits.loginPerDevice);
-    await this.limit(
-      `login:account:${user.username.toLowerCase()}`,
-      this.settings.rateLimits.loginPerAccount,
-    );
+    const r = this.settings.rateLimits;
+    await this.limit(`login:device:${client.device}`, r.loginPerDevice);
     if (f.old_password === '') throw new Refusal('请输入旧密码');
-    if (!(await verifyPassword(f.old_password, user.password_hash)))
+    const { budgets } = await this.passwordBudgets(client, keyOf(user.username), user);
+    const slots = await this.reserve(budgets, loginBudgetSpent);
+    if (!(await verifyPassword(f.old_password, user.password_hash)).ok)
       throw new Refusal('旧密码错误');
+    for (const id of slots) await this.repo.releaseEvent(id);
     checkPassword(f.new_password);
     if (f.new_password === f.old_password) throw new Refusal('新密码不能与旧密码相同');
     await this.repo.setPassword(user.id, await hashPassword(f.new_password));

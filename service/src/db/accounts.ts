@@ -43,15 +43,25 @@ export class SqliteAccountRepository implements AccountRepository {
       getCode: db.prepare(
         'SELECT code_hash, expires_at, tries_left FROM email_codes WHERE user_id = ? AND purpose = ?',
       ),
-      useTry: db.prepare(
-        'UPDATE email_codes SET tries_left = tries_left - 1 WHERE user_id = ? AND purpose = ?',
-      ),
       dropCode: db.prepare('DELETE FROM email_codes WHERE user_id = ? AND purpose = ?'),
       countEvents: db
         .prepare('SELECT count(*) FROM rate_events WHERE bucket = ? AND at > ?')
         .pluck(),
       addEvent: db.prepare('INSERT INTO rate_events (bucket, at) VALUES (?, ?)'),
+      dropEvent: db.prepare('DELETE FROM rate_events WHERE id = ?'),
       pruneEvents: db.prepare('DELETE FROM rate_events WHERE at < ?'),
+      rememberDevice: db.prepare(`INSERT INTO known_devices (user_id, device_id, last_login_at)
+        VALUES (?, ?, ?)
+        ON CONFLICT (user_id, device_id) DO UPDATE SET last_login_at = excluded.last_login_at`),
+      knownDevice: db
+        .prepare(
+          'SELECT count(*) FROM known_devices WHERE user_id = ? AND device_id = ? AND last_login_at > ?',
+        )
+        .pluck(),
+      knownAnywhere: db
+        .prepare('SELECT count(*) FROM known_devices WHERE device_id = ? AND last_login_at > ?')
+        .pluck(),
+      setHash: db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?'),
       addSecret: db.prepare('INSERT OR IGNORE INTO shared_secrets (name, value) VALUES (?, ?)'),
       secret: db.prepare('SELECT value FROM shared_secrets WHERE name = ?').pluck(),
     };
@@ -155,22 +165,47 @@ export class SqliteAccountRepository implements AccountRepository {
     return this.st.getCode.get(userId, purpose) as CodeRow | undefined;
   }
 
-  async useCodeTry(userId: number, purpose: CodePurpose): Promise<void> {
-    this.st.useTry.run(userId, purpose);
-  }
-
   async dropCode(userId: number, purpose: CodePurpose): Promise<void> {
     this.st.dropCode.run(userId, purpose);
   }
 
-  /** Records an attempt unless `limit` attempts already fell in the window; returns whether it may go on. */
   async allowEvent(bucket: string, limit: number, windowMs: number, now: number): Promise<boolean> {
-    return this.db.transaction(() => {
-      const n = Number(this.st.countEvents.get(bucket, now - windowMs));
-      if (n >= limit) return false;
-      this.st.addEvent.run(bucket, now);
-      return true;
-    })();
+    return (await this.reserveEvent(bucket, limit, windowMs, now)) !== undefined;
+  }
+
+  async reserveEvent(
+    bucket: string,
+    limit: number,
+    windowMs: number,
+    now: number,
+  ): Promise<number | undefined> {
+    return this.db
+      .transaction(() => {
+        const n = Number(this.st.countEvents.get(bucket, now - windowMs));
+        if (n >= limit) return undefined;
+        return Number(this.st.addEvent.run(bucket, now).lastInsertRowid);
+      })
+      .immediate();
+  }
+
+  async releaseEvent(id: number): Promise<void> {
+    this.st.dropEvent.run(id);
+  }
+
+  async rememberDevice(userId: number, deviceId: string, now: number): Promise<void> {
+    this.st.rememberDevice.run(userId, deviceId, now);
+  }
+
+  async isKnownDevice(userId: number, deviceId: string, since: number): Promise<boolean> {
+    return Number(this.st.knownDevice.get(userId, deviceId, since)) > 0;
+  }
+
+  async isKnownAnywhere(deviceId: string, since: number): Promise<boolean> {
+    return Number(this.st.knownAnywhere.get(deviceId, since)) > 0;
+  }
+
+  async upgradePasswordHash(userId: number, oldHash: string, newHash: string): Promise<void> {
+    this.st.setHash.run(newHash, userId, oldHash);
   }
 
   async pruneEvents(before: number): Promise<void> {

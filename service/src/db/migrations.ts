@@ -124,4 +124,29 @@ export const migrations: readonly { version: number; name: string; sql: string }
       );
     `,
   },
+  {
+    version: 5,
+    name: 'login budgets',
+    sql: `
+      -- Devices that logged in to an account: their failures have a budget of their own, so
+      -- strangers' failures do not lock the owner out.
+      CREATE TABLE known_devices (
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        device_id TEXT NOT NULL,
+        last_login_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, device_id)
+      );
+      CREATE INDEX known_devices_device ON known_devices (device_id, last_login_at);
+      -- An explicit key, so that a reserved attempt can be handed back.
+      CREATE TABLE rate_events_keyed (
+        id INTEGER PRIMARY KEY,
+        bucket TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      INSERT INTO rate_events_keyed (bucket, at) SELECT bucket, at FROM rate_events;
+      DROP TABLE rate_events;
+      ALTER TABLE rate_events_keyed RENAME TO rate_events;
+      CREATE INDEX rate_events_bucket ON rate_events (bucket, at);
+    `,
+  },
 ];

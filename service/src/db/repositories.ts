@@ -119,13 +119,35 @@ export interface AccountRepository {
     tries: number,
   ): Promise<void>;
   code(userId: number, purpose: CodePurpose): Promise<CodeRow | undefined>;
-  useCodeTry(userId: number, purpose: CodePurpose): Promise<void>;
   dropCode(userId: number, purpose: CodePurpose): Promise<void>;
   /**
    * Records an attempt unless `limit` attempts already fell in the window; returns whether it may
    * go on. Atomic across every instance on the same database.
    */
   allowEvent(bucket: string, limit: number, windowMs: number, now: number): Promise<boolean>;
+  /**
+   * As `allowEvent`, returning the recorded attempt's id (undefined when the budget is spent),
+   * so that the caller can hand it back with `releaseEvent`. Atomic: parallel attempts cannot
+   * all pass a nearly spent budget.
+   */
+  reserveEvent(
+    bucket: string,
+    limit: number,
+    windowMs: number,
+    now: number,
+  ): Promise<number | undefined>;
+  releaseEvent(id: number): Promise<void>;
+  /** Notes a successful login of the device to the account at `now`. */
+  rememberDevice(userId: number, deviceId: string, now: number): Promise<void>;
+  /** Whether the device logged in to the account after `since`. */
+  isKnownDevice(userId: number, deviceId: string, since: number): Promise<boolean>;
+  /** Whether the device logged in to any account after `since`. */
+  isKnownAnywhere(deviceId: string, since: number): Promise<boolean>;
+  /**
+   * Replaces a hash by a stronger one of the same password; sessions stay. Does nothing when the
+   * stored hash is no longer `oldHash` (the password changed meanwhile).
+   */
+  upgradePasswordHash(userId: number, oldHash: string, newHash: string): Promise<void>;
   pruneEvents(before: number): Promise<void>;
   /** A secret shared by every instance, made by `make` the first time it is asked for. */
   sharedSecret(name: string, make: () => string): Promise<string>;
