@@ -36,9 +36,10 @@ const runtimeGlobals = [
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'service/data/**', 'docs/**'] },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
       globals: {
         console: 'readonly',
         process: 'readonly',
@@ -56,6 +57,44 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+      // Port methods and store operations are async on purpose: a failure reaches the caller as
+      // a rejected promise, never as a synchronous throw, whether or not the body awaits.
+      '@typescript-eslint/require-await': 'off',
+      // A caught `unknown` is passed on as it came; wrapping it would hide the original error.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
+      // Static factories (fromJson) are passed around as plain functions and never use `this`.
+      '@typescript-eslint/unbound-method': ['error', { ignoreStatic: true }],
+    },
+  },
+  {
+    // The worker is its own project (WebWorker lib), which the project service does not find.
+    files: ['app/src/**/*.worker.ts'],
+    languageOptions: {
+      parserOptions: {
+        projectService: false,
+        project: ['app/tsconfig.worker.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+  },
+  {
+    files: ['app/test/**/*.{ts,tsx}', 'service/test/**/*.ts', 'e2e/**/*.ts'],
+    rules: {
+      // act() with a synchronous callback has flushed when it returns; its promise is only
+      // there for callers that pass an async callback.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [{ from: 'package', name: 'act', package: 'preact' }],
+        },
+      ],
+      // Tests read the JSON a server received or a store holds as it comes and state its shape
+      // in the expectation that follows.
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
     },
   },
   {

@@ -119,7 +119,7 @@ const api: BoxPageApi = {
       const req = indexedDB.open('bench', 1);
       req.onupgradeneeded = () => req.result.createObjectStore('kv');
       req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
+      req.onerror = () => reject(req.error ?? new Error('open failed'));
     });
     const value = 'v'.repeat(valueSize);
     const times: number[] = [];
@@ -129,7 +129,7 @@ const api: BoxPageApi = {
         const tx = db.transaction('kv', 'readwrite', { durability: 'strict' });
         tx.objectStore('kv').put(`${i}${value}`, `key${i % 6}`);
         tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
+        tx.onerror = () => reject(tx.error ?? new Error('put failed'));
       });
       times.push(t());
     }

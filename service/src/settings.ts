@@ -19,8 +19,8 @@ export function sharedDefaults(): SharedDefaults {
   >;
   return {
     port: typeof raw.port === 'number' ? raw.port : 8787,
-    logAppId: String(raw.logAppId ?? ''),
-    logSecret: String(raw.logSecret ?? ''),
+    logAppId: textOf(raw.logAppId),
+    logSecret: textOf(raw.logSecret),
   };
 }
 
@@ -222,4 +222,8 @@ export function loadDotEnv(path: string, env: NodeJS.ProcessEnv): void {
     if (/^(['"]).*\1$/.test(value)) value = value.slice(1, -1);
     if (env[key] === undefined) env[key] = value;
   }
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }

@@ -34,7 +34,7 @@ export async function startService(
   overrides: Partial<ServiceOptions> & { logStream?: Writable } = {},
 ): Promise<TestService> {
   const db = overrides.dataDir === undefined ? await freshDatabase() : undefined;
-  const dataDir = overrides.dataDir ?? (db?.dataDir as string);
+  const dataDir = overrides.dataDir ?? db?.dataDir ?? '';
   const service = await createService({
     port: 0,
     dataDir,

@@ -1,11 +1,11 @@
 import type { AssetName, AssetsPort } from './assets.ts';
 
 // The build copies every packaged asset and gives back its address.
-const urls = import.meta.glob('../assets/**/*', {
+const urls = import.meta.glob<string>('../assets/**/*', {
   query: '?url',
   import: 'default',
   eager: true,
-}) as Record<string, string>;
+});
 
 function urlOf(name: AssetName): string {
   const url = urls[name.replace(/^lib\/assets\//, '../assets/')];

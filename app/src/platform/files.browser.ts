@@ -49,7 +49,7 @@ function files(): Worker {
 function call<T>(request: FilesRequest): Promise<T> {
   const seq = nextSeq++;
   return new Promise<T>((resolve, reject) => {
-    waiting.set(seq, { resolve: resolve as (v: unknown) => void, reject });
+    waiting.set(seq, { resolve, reject });
     files().postMessage({ seq, request } satisfies FilesCall);
   });
 }

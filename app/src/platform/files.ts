@@ -61,5 +61,5 @@ export interface FilesPort {
    */
   lock(path: string): Promise<FileLock>;
   /** CRC-32 (ISO-HDLC) with the fastest implementation the runtime has. */
-  crc32(bytes: Uint8Array): number;
+  readonly crc32: (bytes: Uint8Array) => number;
 }

@@ -39,7 +39,7 @@ describe('global error handler', () => {
 
   it('reports uncaught errors and rejections, and keeps the runtime from printing them', () => {
     const target = new EventTarget();
-    const uninstall = installGlobalErrorHandler(target as never);
+    const uninstall = installGlobalErrorHandler(target);
 
     const error = new Event('error', { cancelable: true }) as Event & { error?: unknown };
     error.error = new RangeError('越界');

@@ -42,10 +42,8 @@ const routes: RouteDefinition[] = [
 ];
 
 /** A reply body per path (query left off), or a function of the request. */
-export type Replies = Record<
-  string,
-  unknown | ((request: RecordedRequest, response: ServerResponse) => unknown)
->;
+export type Replies = Record<string, unknown>;
+type ReplyFunction = (request: RecordedRequest, response: ServerResponse) => unknown;
 
 export const PNG_BASE64 =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -92,7 +90,8 @@ export async function startAccountWorld(replies: Replies = {}): Promise<AccountW
     if (request.method === 'OPTIONS') return void response.writeHead(204).end();
     const answer = current[pathOf(request.url)];
     if (answer === undefined) return void response.writeHead(404).end();
-    const body = typeof answer === 'function' ? await answer(request, response) : answer;
+    const body =
+      typeof answer === 'function' ? await (answer as ReplyFunction)(request, response) : answer;
     if (!response.writableEnded) sendJson(response, body);
   });
 

@@ -29,7 +29,7 @@ async function holdInAnotherProcess(dir: string): Promise<ChildProcess> {
   });
   cleanup.push(async () => child.kill('SIGKILL'));
   await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       if (chunk.toString().includes('open')) resolve();
     });
     child.once('exit', (code) => reject(new Error(`holder exited with ${code}`)));

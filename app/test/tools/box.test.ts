@@ -38,9 +38,12 @@ function box(...args: string[]): Promise<Run> {
   });
 }
 
+// Every case starts the tool several times; a busy machine needs seconds per start.
+const SPAWNS_TIMEOUT_MS = 60_000;
+
 const hex = (bytes: Buffer) => bytes.toString('hex').replace(/(..)(?!$)/g, '$1 ');
 
-describe('npm run box', () => {
+describe('npm run box', { timeout: SPAWNS_TIMEOUT_MS }, () => {
   it('writes the two example frames byte for byte with set and delete', async () => {
     const dir = await tempDir();
     expect(await box(dir, 'set', 'is_first_open', '1')).toMatchObject({ code: 0 });

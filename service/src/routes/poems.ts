@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { toSimplified } from '../catalog/script.ts';
-import type { PoemRepository, PoemRow, SearchField } from '../db/repositories.ts';
+import type { PoemRepository, PoemRow } from '../db/repositories.ts';
 import { deviceIdOf } from '../http/device.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 
@@ -55,12 +55,7 @@ export function registerPoemRoutes(app: FastifyInstance, poems: PoemRepository):
     if (page === undefined) throw new Refusal('页码错误');
     const limit = positiveInt(query.limit ?? '10', 50);
     if (limit === undefined) throw new Refusal('每页数量应在1到50之间');
-    const ids = await poems.searchIds(
-      toSimplified(q.trim()),
-      qType as SearchField,
-      (page - 1) * limit,
-      limit,
-    );
+    const ids = await poems.searchIds(toSimplified(q.trim()), qType, (page - 1) * limit, limit);
     return ok((await poems.poemsByIds(ids)).map(poemJson));
   });
 

@@ -58,7 +58,7 @@ export function StartPage() {
           <input
             type="checkbox"
             checked={agreed}
-            onChange={(event) => logic.setAgree((event.currentTarget as HTMLInputElement).checked)}
+            onChange={(event) => logic.setAgree(event.currentTarget.checked)}
             style={{ transform: 'scale(0.8)', margin: 0 }}
           />
         </label>

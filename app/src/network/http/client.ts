@@ -149,7 +149,7 @@ export class HttpClient {
           return new HttpReceiveTimeoutError(options);
         case 'cancel':
           return new HttpCancelError(options);
-        default:
+        case undefined:
           return new HttpConnectionError(options, cause);
       }
     };

@@ -52,7 +52,7 @@ describe('opening the page', () => {
     const logic = enter({ id: '42' });
     road.routes.set(DETAIL, (request, response) => {
       seenAtRequest.push(logic.isFavoriteLoading.value, logic.isFavorited.value);
-      ok({ poem: poemJson(42, { title: '静夜思' }) })(request, response);
+      return ok({ poem: poemJson(42, { title: '静夜思' }) })(request, response);
     });
     expect(logic.isLoading.value).toBe(true);
     expect(logic.isFavoriteLoading.value).toBe(true);

@@ -84,8 +84,7 @@ describe.each(decoders)('%s', (_name, decode) => {
       fc.property(poemFields, (fields) => {
         const once = decode(JSON.parse(JSON.stringify(fields)));
         expect(decode(JSON.parse(once.toRawJson())).toJson()).toEqual(once.toJson());
-        for (const key of KEYS)
-          expect(once[key as keyof typeof once]).toEqual(fields[key as never]);
+        for (const key of KEYS) expect(Reflect.get(once, key)).toEqual(fields[key as never]);
       }),
     );
   });

@@ -66,10 +66,12 @@ describe('JavaScript CRC-32', () => {
   it('agrees with zlib on any range of a view, and leaves the residue after its own checksum', () => {
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 300 }), fc.nat(), fc.nat(), (bytes, a, b) => {
-        const [start, end] = [a % (bytes.length + 1), b % (bytes.length + 1)].sort((x, y) => x - y);
+        const [start = 0, end = 0] = [a % (bytes.length + 1), b % (bytes.length + 1)].sort(
+          (x, y) => x - y,
+        );
         const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-        const part = bytes.subarray(start!, end!);
-        expect(crc32Range(view, start!, end!)).toBe(zlibCrc32(part));
+        const part = bytes.subarray(start, end);
+        expect(crc32Range(view, start, end)).toBe(zlibCrc32(part));
         const checked = new Uint8Array(part.length + 4);
         checked.set(part);
         new DataView(checked.buffer).setUint32(part.length, zlibCrc32(part), true);

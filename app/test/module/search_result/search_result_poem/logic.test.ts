@@ -23,7 +23,7 @@ beforeEach(async () => {
   pages = new Map();
   road.routes.set(SEARCH, (request, response) => {
     const page = Number(new URL(request.url, road.server.url).searchParams.get('page'));
-    ok(pages.get(page) ?? [])(request, response);
+    return ok(pages.get(page) ?? [])(request, response);
   });
   appNavigator.setRoutes(routes);
   appNavigator.pushNamed('/search');
