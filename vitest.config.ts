@@ -1,5 +1,23 @@
 import { defineConfig } from 'vitest/config';
 import { buildDefines } from './app/build/settings.ts';
+import { postgresAvailable } from './service/test/postgres/cluster.ts';
+
+const service = {
+  root: 'service',
+  environment: 'node' as const,
+  // Password hashing at today's cost takes a few hundred ms per login on a busy machine.
+  testTimeout: 60_000,
+  include: ['test/**/*.test.ts'],
+};
+// The service suite runs once per engine. Without PostgreSQL the second run fails in CI and is
+// left out, loudly, elsewhere.
+const withPostgres = postgresAvailable() || Boolean(process.env.CI);
+if (!withPostgres) {
+  console.warn(
+    '\n*** PostgreSQL not found: the service tests run on SQLite only. Install PostgreSQL or set ' +
+      'WRENFOLD_PG_BIN / WRENFOLD_TEST_DATABASE_URL. ***\n',
+  );
+}
 
 export default defineConfig({
   define: buildDefines({}),
@@ -27,14 +45,25 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          ...service,
           name: 'service',
-          root: 'service',
-          environment: 'node',
-          // Password hashing at today's cost takes a few hundred ms per login on a busy machine.
-          testTimeout: 60_000,
-          include: ['test/**/*.test.ts'],
+          exclude: ['test/postgres/**'],
+          env: { WRENFOLD_TEST_ENGINE: 'sqlite' },
         },
       },
+      ...(withPostgres
+        ? [
+            {
+              extends: true as const,
+              test: {
+                ...service,
+                name: 'service-postgres',
+                env: { WRENFOLD_TEST_ENGINE: 'postgres' },
+                globalSetup: ['test/postgres/global-setup.ts'],
+              },
+            },
+          ]
+        : []),
     ],
   },
 });

@@ -1,10 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll } from 'vitest';
+import pg from 'pg';
+import { afterAll, inject } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
 import type { Engine, Store } from '../src/db/repositories.ts';
 import { openStore, sqliteFileName } from '../src/db/store.ts';
+import { createDatabase, dropDatabase } from './postgres/cluster.ts';
 
 /** The engine this run of the service suite is for (the test project sets it). */
 export const engine: Engine =
@@ -20,8 +22,16 @@ export interface TestDatabase {
 export async function freshDatabase(): Promise<TestDatabase> {
   const dataDir = mkdtempSync(join(tmpdir(), 'wrenfold-test-'));
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
-  return { dataDir };
+  if (engine === 'sqlite') return { dataDir };
+  const admin = inject('postgresAdminUrl');
+  const name = `wrenfold_test_${process.pid}_${Date.now().toString(36)}_${serial++}`;
+  const databaseUrl = await createDatabase(admin, name);
+  // After hooks run in reverse order: the store or service closes first, then this drops.
+  afterAll(() => dropDatabase(admin, name));
+  return { dataDir, databaseUrl };
 }
+
+let serial = 0;
 
 /** An open store on a fresh database, closed after the test file. */
 export async function freshStore(): Promise<{ store: Store; db: TestDatabase }> {
@@ -40,6 +50,21 @@ export async function rawRows<T>(
   sql: string,
   params: unknown[] = [],
 ): Promise<T[]> {
+  if (db.databaseUrl !== undefined) {
+    const client = new pg.Client({ connectionString: db.databaseUrl });
+    await client.connect();
+    try {
+      let n = 0;
+      return (
+        await client.query(
+          sql.replace(/\?/g, () => `$${++n}`),
+          params,
+        )
+      ).rows as T[];
+    } finally {
+      await client.end();
+    }
+  }
   const sqlite = openDatabase(join(db.dataDir, sqliteFileName));
   try {
     return sqlite.prepare(sql).all(...params) as T[];

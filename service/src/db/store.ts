@@ -3,12 +3,18 @@ import { SqliteAccountRepository } from './accounts.ts';
 import { openDatabase } from './database.ts';
 import { SqliteLogRepository } from './logs.ts';
 import { SqlitePoemRepository } from './poems.ts';
+import { PostgresAccountRepository } from './postgres/accounts.ts';
+import { openPostgres } from './postgres/database.ts';
+import { PostgresLogRepository } from './postgres/logs.ts';
+import { PostgresPoemRepository } from './postgres/poems.ts';
 import type { Store } from './repositories.ts';
 
 export interface StoreOptions {
   /** A postgres:// address; without one the SQLite file in the data folder is used. */
   databaseUrl?: string;
   dataDir: string;
+  /** Connections per instance on PostgreSQL. */
+  poolSize?: number;
 }
 
 export const sqliteFileName = 'wrenfold.sqlite';
@@ -17,7 +23,16 @@ export const sqliteFileName = 'wrenfold.sqlite';
 export async function openStore(options: StoreOptions): Promise<Store> {
   const url = options.databaseUrl ?? '';
   if (url !== '') {
-    throw new Error('only SQLite is available in this build');
+    const pool = await openPostgres(url, options.poolSize);
+    return {
+      engine: 'postgres',
+      poems: new PostgresPoemRepository(pool),
+      accounts: new PostgresAccountRepository(pool),
+      logs: new PostgresLogRepository(pool),
+      async close() {
+        await pool.end();
+      },
+    };
   }
   const db = openDatabase(join(options.dataDir, sqliteFileName));
   return {

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import type { PoemInsert, SearchField } from '../src/db/repositories.ts';
+import { seeded } from '../src/pictures/random.ts';
+import { freshStore } from './engine.ts';
+
+// A catalogue of a few characters, so that every gram is common and longer queries are rare,
+// with a handful of poems holding a rare character: the index has to choose between walking
+// the popularity order and reading its posting lists, and both must give the plain scan's order.
+const alphabet = Array.from('春花秋月夜江山风');
+const random = seeded(2024);
+const pick = (n: number) =>
+  Array.from({ length: n }, () => alphabet[Math.floor(random() * alphabet.length)]).join('');
+
+function poem(i: number): PoemInsert {
+  const rare = i % 97 === 0 ? '鹤' : '';
+  const title = i % 50 === 0 ? '春' : pick(1 + Math.floor(random() * 4)) + rare;
+  const content = `${pick(10)}，${pick(6)}${rare}。\n${pick(8)}。`;
+  return {
+    dedupeKey: `synthetic-${i}`,
+    source: 'synthetic',
+    dynasty: '唐',
+    title,
+    titleS: title,
+    author: '佚名',
+    authorS: '佚名',
+    kind: '',
+    content,
+    contentS: content,
+    translation: '',
+    annotation: '',
+    intro: '',
+    comment: '',
+    // Ties on purpose: the id must break them the same way everywhere.
+    popularity: Math.floor(random() * 40),
+  };
+}
+
+const { store } = await freshStore();
+const poems = Array.from({ length: 1500 }, (_v, i) => poem(i + 1));
+await store.poems.importPart('synthetic', poems);
+
+describe('search plans', () => {
+  const cases: [string, SearchField][] = [
+    ['月', 'content'],
+    ['月', 'title'],
+    ['春', 'title'],
+    ['江山', 'content'],
+    ['春花', 'title'],
+    ['鹤', 'content'],
+    ['鹤', 'title'],
+    ['月鹤', 'content'],
+    ['春花秋', 'content'],
+    ['春花秋月', 'content'],
+    ['山风夜江', 'content'],
+    ['花秋月', 'title'],
+    ['，春', 'content'],
+    ['。\n春', 'content'],
+    ['雪', 'content'],
+    ['春雪', 'title'],
+  ];
+  it.each(cases)('%j in %s gives the plain scan’s pages', async (q, field) => {
+    for (const [offset, limit] of [
+      [0, 10],
+      [10, 10],
+      [40, 20],
+      [0, 50],
+      [300, 10],
+    ] as const) {
+      const expected = await store.poems.scanIds(q, field, offset, limit);
+      expect(await store.poems.searchIds(q, field, offset, limit)).toEqual(expected);
+    }
+  });
+
+  it('finds the common and the rare alike', async () => {
+    expect(await store.poems.scanIds('月', 'content', 0, 50)).toHaveLength(50);
+    expect((await store.poems.scanIds('鹤', 'content', 0, 50)).length).toBe(
+      poems.filter((p) => p.contentS.includes('鹤')).length,
+    );
+    expect(await store.poems.scanIds('雪', 'content', 0, 10)).toEqual([]);
+  });
+
+  it('keeps each stored poem once when a part is offered again', async () => {
+    expect(await store.poems.importPart('synthetic again', poems.slice(0, 10))).toBe(0);
+    expect(await store.poems.count()).toBe(poems.length);
+  });
+});
