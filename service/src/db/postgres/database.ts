@@ -4,10 +4,11 @@ import { postgresMigrations } from './migrations.ts';
 export type PgPool = pg.Pool;
 
 // 64-bit integers (counts, sort keys, millisecond times) are far below 2^53: plain numbers.
+const int8 = 20;
 const types = {
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === pg.types.builtins.INT8) return (value: string) => Number(value);
-    return pg.types.getTypeParser(oid, format);
+  getTypeParser(oid: number, format?: 'text' | 'binary'): (value: string) => unknown {
+    if (oid === int8) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format) as (value: string) => unknown;
   },
 };
 
