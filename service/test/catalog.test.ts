@@ -14,9 +14,11 @@ describe('catalogue importer', () => {
     const { repo } = await freshRepo();
     const first = await importCatalog(repo, { sourceDir: fixtureCatalogDir, selection: 'all' });
     const count = await repo.count();
-    // 40 Tang + 6 ci + 2 of 宋词三百首 + 2 诗经 + 1 楚辞; 唐诗三百首 repeats three Tang poems.
-    expect(count).toBe(51);
+    // 7 poems of the reading anthologies (holding 6 versions of the complete collections),
+    // 37 other Tang poems, 8 other ci, 1 Song poem, 2 of 诗经 and 1 of 楚辞.
+    expect(count).toBe(56);
     expect(first.added).toBe(count);
+    expect(first.merge).toMatchObject({ readingVersions: 13, works: 7, matches: 6, unmatched: 2 });
     const again = await importCatalog(repo, { sourceDir: fixtureCatalogDir, selection: 'all' });
     expect(again).toMatchObject({ added: 0, partsDone: 0 });
     expect(await repo.count()).toBe(count);
@@ -31,7 +33,8 @@ describe('catalogue importer', () => {
     expect(partial.added).toBeGreaterThan(0);
     const rest = await importCatalog(repo, { sourceDir: fixtureCatalogDir, selection: 'all' });
     expect(partial.added + rest.added).toBe(await repo.count());
-    expect(await repo.count()).toBe(51);
+    expect(await repo.count()).toBe(56);
+    expect(rest.merge).toBeUndefined();
   });
 
   it('keeps the original text and shows and searches the simplified form', async () => {
@@ -44,7 +47,7 @@ describe('catalogue importer', () => {
     );
     if (!raw) throw new Error('静夜思 is not stored');
     expect(raw.title).toBe('靜夜思');
-    expect(raw.content).toContain('舉頭');
+    expect(raw.content).toContain('舉頭望明月');
     const shown = await repo.detail(raw.id);
     expect(shown).toMatchObject({
       title: '静夜思',
@@ -52,7 +55,7 @@ describe('catalogue importer', () => {
       dynasty: '唐',
       kind: '五言绝句',
     });
-    expect(shown?.content).toBe('床前看月光，疑是地上霜。\n举头望山月，低头思故乡。');
+    expect(shown?.content).toBe('床前明月光，疑是地上霜，\n举头望明月，低头思故乡。');
     expect(await repo.searchIds('静夜思', 'title', 0, 10)).toEqual([raw.id]);
     expect(await repo.searchIds('举头', 'content', 0, 10)).toContain(raw.id);
   });

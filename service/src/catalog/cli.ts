@@ -1,11 +1,14 @@
 import { join } from 'node:path';
 import { openStore } from '../db/store.ts';
 import { loadDotEnv, readEnvironment, repoRoot } from '../settings.ts';
+import { checkFamous } from './famous.ts';
 import { importCatalog } from './importer.ts';
+import { mergeSummary } from './merge.ts';
 import { consoleProgress } from './progress.ts';
 
 const usage = `usage: npm run catalog -- import [--all] [--source <dir>]
-       npm run catalog -- count`;
+       npm run catalog -- count
+       npm run catalog -- famous`;
 
 loadDotEnv(join(repoRoot, '.env'), process.env);
 const env = readEnvironment(process.env);
@@ -22,6 +25,7 @@ try {
       onProgress: consoleProgress(),
       ...(sourceDir !== undefined ? { sourceDir } : {}),
     });
+    if (result.merge) for (const line of mergeSummary(result.merge)) console.log(line);
     console.log(
       `added ${result.added} poems in ${((Date.now() - started) / 1000).toFixed(1)} s ` +
         `(${result.partsDone} parts imported, ${result.partsSkipped} already done); ` +
@@ -29,6 +33,17 @@ try {
     );
   } else if (command === 'count') {
     console.log(await poems.count());
+  } else if (command === 'famous') {
+    const checks = await checkFamous(poems);
+    for (const c of checks) {
+      const mark = (ok: boolean) => (ok ? 'yes' : 'NO ');
+      console.log(`line ${mark(c.lineFirst)} title ${mark(c.titleFirst)} ${c.title} ${c.author}`);
+    }
+    const count = (pick: (c: (typeof checks)[number]) => boolean) => checks.filter(pick).length;
+    console.log(
+      `of ${checks.length}: the line finds the poem first for ${count((c) => c.lineFirst)}, ` +
+        `the title lists the poet's poem first for ${count((c) => c.titleFirst)}`,
+    );
   } else {
     console.error(usage);
     process.exitCode = 2;

@@ -4,9 +4,19 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { PoemInsert, PoemRepository } from '../db/repositories.ts';
 import { formFromLines, formFromTags } from './kind.ts';
+import type { MergeReport } from './merge.ts';
 import { RankIndex } from './rank.ts';
 import { toSimplified } from './script.ts';
-import { allParts, defaultParts, type CataloguePart, type RawPoem } from './sources.ts';
+import {
+  allParts,
+  defaultParts,
+  readingCatalogue,
+  type CataloguePart,
+  type RawPoem,
+  type ReadingCatalogue,
+  type SourceOptions,
+} from './sources.ts';
+import { variantForms } from './variants.ts';
 
 export type Selection = 'default' | 'all' | 'none';
 
@@ -28,6 +38,8 @@ export interface ImportResult {
   added: number;
   partsDone: number;
   partsSkipped: number;
+  /** What merging the reading anthologies found; absent when their part was already done. */
+  merge?: MergeReport;
 }
 
 export function toInsert(raw: RawPoem, source: string): PoemInsert {
@@ -38,6 +50,7 @@ export function toInsert(raw: RawPoem, source: string): PoemInsert {
   const authorS = toSimplified(raw.author);
   const kind =
     raw.kind || formFromTags(raw.tags ?? []) || formFromLines(lines.map(toSimplified)) || '';
+  const variants = variantForms(raw, raw.variants ?? []);
   const dedupeKey = createHash('sha1')
     .update(`${authorS}\u0000${titleS}\u0000${contentS}`)
     .digest('base64url');
@@ -53,9 +66,11 @@ export function toInsert(raw: RawPoem, source: string): PoemInsert {
     content,
     contentS,
     translation: '',
-    annotation: (raw.notes ?? []).map(toSimplified).join('\n'),
+    annotation: [...(raw.notes ?? []).map(toSimplified), ...variants.notes].join('\n'),
     intro: toSimplified(raw.intro ?? ''),
     comment: '',
+    variantTitlesS: variants.titles,
+    variantTextsS: variants.texts,
     popularity: raw.popularity,
   };
 }
@@ -63,7 +78,8 @@ export function toInsert(raw: RawPoem, source: string): PoemInsert {
 /**
  * Imports the chosen parts of the catalogue. Each part is one transaction that also records
  * that it is done, so a second run skips it (idempotent) and an interrupted run goes on where it
- * stopped (resumable). Poems met twice (the anthologies repeat the big collections) are kept once.
+ * stopped (resumable). A poem of a reading anthology is one record that holds the other sources'
+ * readings; other poems met twice are kept once.
  */
 export async function importCatalog(
   repo: PoemRepository,
@@ -73,7 +89,14 @@ export async function importCatalog(
   if (options.selection === 'none') return result;
   const root = options.sourceDir ?? packageSourceDir();
   if (!existsSync(root)) throw new CatalogSourceError(`catalogue source not found: ${root}`);
-  const sources = { root, rank: new RankIndex(join(root, 'rank')) };
+  const rank = new RankIndex(join(root, 'rank'));
+  let reading: ReadingCatalogue | undefined;
+  const sources: SourceOptions = {
+    root,
+    rank,
+    reading: () => (reading ??= readingCatalogue(root, rank)),
+    onMerge: (report) => (result.merge = report),
+  };
   const parts: CataloguePart[] =
     options.selection === 'all' ? allParts(sources) : defaultParts(sources);
   const total = parts.length;

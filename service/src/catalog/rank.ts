@@ -1,82 +1,106 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-interface RankEntry {
+export interface RankEntry {
   author?: string;
   title?: string;
   rhythmic?: string;
   baidu?: number;
   so360?: number;
+  bing?: number;
+  google?: number;
 }
 
-/** The package's popularity figures: hits of the two Chinese-language engines, summed. */
-export function popularityOf(entry: RankEntry | undefined): number {
+const engines = ['baidu', 'so360', 'bing', 'google'] as const;
+
+/**
+ * The hits the package counted for a query of poet and title, as one figure: the geometric mean
+ * of the engines that answered, so that one engine's outlier (a count in the millions where the
+ * others found thousands) does not decide alone.
+ */
+export function hitsOf(entry: RankEntry | undefined): number {
   if (!entry) return 0;
-  const n = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
-  return Math.round(n(entry.baidu) + n(entry.so360));
+  let logSum = 0;
+  let n = 0;
+  for (const engine of engines) {
+    const v = entry[engine];
+    if (typeof v === 'number' && Number.isFinite(v) && v > 0) {
+      logSum += Math.log(v);
+      n++;
+    }
+  }
+  return n === 0 ? 0 : Math.round(Math.exp(logSum / n));
+}
+
+/**
+ * Whether hits for this poet's name say anything about one poem: a one-character name (a bare
+ * surname such as "张") or an anonymous one matches pages that never mention the poet, so the
+ * count is that of the title alone.
+ */
+export function namesThePoet(author: string): boolean {
+  const name = author.trim();
+  return Array.from(name).length > 1 && !['佚名', '无名氏', '無名氏', '不详'].includes(name);
 }
 
 export function rankKey(author: string, title: string): string {
   return `${author}\u0000${title}`;
 }
 
+interface Tally {
+  hits: number;
+  poems: number;
+}
+
 /**
- * The rank files run parallel to the poem files (same file number, same position); where a
- * position disagrees, the entry is looked up by author and title.
+ * The package's rank data, joined on poet and title. One query's hits are shared by every poem
+ * the query names (苏轼 wrote five 满江红, and all five carry the hits of "苏轼 满江红"), so a
+ * poem's figure is the query's hits divided by the number of such poems.
  */
 export class RankIndex {
-  private readonly byFile = new Map<string, RankEntry[]>();
-  private byKey: Map<string, number> | undefined;
+  private tallies: Map<string, Tally> | undefined;
 
   constructor(private readonly rankDir: string) {}
 
-  /** Popularity of entry `index` of the poem file `poemFile` (e.g. "poet.tang.1000.json"). */
-  lookup(poemFile: string, index: number, author: string, title: string): number {
-    const entries = this.fileEntries(poemFile);
-    const entry = entries[index];
-    if (entry && entry.author === author && (entry.title ?? entry.rhythmic) === title) {
-      return popularityOf(entry);
-    }
-    const local = entries.find((e) => e.author === author && (e.title ?? e.rhythmic) === title);
-    return local ? popularityOf(local) : 0;
+  /** The figure of one poem of the package, by its poet and title as the data writes them. */
+  figure(author: string, title: string): number {
+    if (!namesThePoet(author)) return 0;
+    const tally = this.all().get(rankKey(author, title));
+    return tally ? Math.round(tally.hits / tally.poems) : 0;
   }
 
-  /** Popularity by author and title anywhere in the rank data (for the anthologies). */
-  lookupByName(author: string, title: string): number {
-    if (!this.byKey) {
-      this.byKey = new Map();
+  /** The rank entries parallel to a poem file ("poet.tang.1000.json"), for choosing before reading. */
+  fileEntries(poemFile: string): RankEntry[] {
+    const m = /^(poet|ci)\.(tang|song)\.(\d+)\.json$/.exec(poemFile);
+    const path = m ? join(this.rankDir, m[1] as string, `${m[1]}.${m[2]}.rank.${m[3]}.json`) : '';
+    return path && existsSync(path) ? readRank(path) : [];
+  }
+
+  private all(): Map<string, Tally> {
+    if (!this.tallies) {
+      const tallies = new Map<string, Tally>();
       for (const sub of ['poet', 'ci']) {
         const dir = join(this.rankDir, sub);
         if (!existsSync(dir)) continue;
-        for (const file of readdirSync(dir)) {
-          for (const e of this.readRank(join(dir, file))) {
+        for (const file of readdirSync(dir).sort()) {
+          for (const e of readRank(join(dir, file))) {
             const key = rankKey(e.author ?? '', e.title ?? e.rhythmic ?? '');
-            const pop = popularityOf(e);
-            if (pop > (this.byKey.get(key) ?? -1)) this.byKey.set(key, pop);
+            const hits = hitsOf(e);
+            const tally = tallies.get(key);
+            // The same query was counted again in another file, sometimes on another day.
+            if (tally) {
+              tally.poems++;
+              tally.hits = Math.max(tally.hits, hits);
+            } else tallies.set(key, { hits, poems: 1 });
           }
         }
       }
+      this.tallies = tallies;
     }
-    return this.byKey.get(rankKey(author, title)) ?? 0;
+    return this.tallies;
   }
+}
 
-  forget(poemFile: string): void {
-    this.byFile.delete(poemFile);
-  }
-
-  fileEntries(poemFile: string): RankEntry[] {
-    let entries = this.byFile.get(poemFile);
-    if (!entries) {
-      const m = /^(poet|ci)\.(tang|song)\.(\d+)\.json$/.exec(poemFile);
-      const path = m ? join(this.rankDir, m[1] as string, `${m[1]}.${m[2]}.rank.${m[3]}.json`) : '';
-      entries = path && existsSync(path) ? this.readRank(path) : [];
-      this.byFile.set(poemFile, entries);
-    }
-    return entries;
-  }
-
-  private readRank(path: string): RankEntry[] {
-    const data = JSON.parse(readFileSync(path, 'utf8')) as unknown;
-    return Array.isArray(data) ? (data as RankEntry[]) : [];
-  }
+function readRank(path: string): RankEntry[] {
+  const data = JSON.parse(readFileSync(path, 'utf8')) as unknown;
+  return Array.isArray(data) ? (data as RankEntry[]) : [];
 }

@@ -1,6 +1,11 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { popularityOf, type RankIndex } from './rank.ts';
+import { ReadingIndex, type Conflict, type MergeReport } from './merge.ts';
+import { figureScore } from './popularity.ts';
+import type { RankIndex } from './rank.ts';
+import { loadReadingVersions, readingFiles } from './reading.ts';
+import type { Variant } from './variants.ts';
+import { workPoem, workPopularity } from './works.ts';
 
 /** One poem as read from the package, before conversion. */
 export interface RawPoem {
@@ -13,6 +18,8 @@ export interface RawPoem {
   tags?: string[];
   notes?: string[];
   intro?: string;
+  /** Other sources' readings of the same poem. */
+  variants?: Variant[];
   popularity: number;
 }
 
@@ -52,10 +59,49 @@ function usable(p: RawPoem): boolean {
   return p.title !== '' && p.paragraphs.some((l) => l.trim() !== '');
 }
 
-/** Shi of 全唐诗 / 全宋诗 and ci of 全宋词, with their rank figures. */
+/** The complete collections' files: 全唐诗, 全宋词 and 全宋诗, in import order. */
+export function completeFiles(root: string): { label: string; sub: string; file: string }[] {
+  const qts = join(root, 'quantangshi');
+  const sc = join(root, 'songci');
+  return [
+    ...numbered(qts, /^poet\.tang\.\d+\.json$/).map((file) => ({
+      label: '全唐诗',
+      sub: 'quantangshi',
+      file,
+    })),
+    ...numbered(sc, /^ci\.song\.\d+\.json$/).map((file) => ({
+      label: '全宋词',
+      sub: 'songci',
+      file,
+    })),
+    ...numbered(qts, /^poet\.song\.\d+\.json$/).map((file) => ({
+      label: '全宋诗',
+      sub: 'quantangshi',
+      file,
+    })),
+  ];
+}
+
+/** The poems of one complete-collection file as the data gives them, with their positions. */
+function completeRecords(root: string, sub: string, file: string) {
+  const isCi = file.startsWith('ci.');
+  return records(readJson(join(root, sub, file))).map((r, index) => ({
+    index,
+    author: text(r.author),
+    title: isCi ? text(r.rhythmic) : text(r.title),
+    paragraphs: strings(r.paragraphs),
+    tags: strings(r.tags),
+  }));
+}
+
+/**
+ * Shi of 全唐诗 / 全宋诗 and ci of 全宋词, with their rank figures; the poems that are versions of
+ * a reading anthology's poem are left out, as that poem holds them.
+ */
 function tangSongFile(
   root: string,
   rank: RankIndex,
+  reading: ReadingIndex,
   sub: string,
   file: string,
   only?: Set<number>,
@@ -63,44 +109,69 @@ function tangSongFile(
   const dynasty = file.includes('.tang.') ? '唐' : '宋';
   const isCi = file.startsWith('ci.');
   const out: RawPoem[] = [];
-  records(readJson(join(root, sub, file))).forEach((r, i) => {
-    if (only && !only.has(i)) return;
-    const author = text(r.author);
-    const title = isCi ? text(r.rhythmic) : text(r.title);
+  for (const r of completeRecords(root, sub, file)) {
+    if (only && !only.has(r.index)) continue;
+    if (reading.hasAuthor(r.author) && reading.match(r.author, r.title, r.paragraphs)) continue;
     const p: RawPoem = {
-      title,
-      author,
+      title: r.title,
+      author: r.author,
       dynasty,
-      paragraphs: strings(r.paragraphs),
-      tags: strings(r.tags),
-      popularity: rank.lookup(file, i, author, title),
+      paragraphs: r.paragraphs,
+      tags: r.tags,
+      popularity: figureScore(rank.figure(r.author, r.title)),
     };
-    if (isCi) p.kind = title;
+    if (isCi) p.kind = r.title;
     out.push(p);
-  });
-  rank.forget(file);
+  }
   return out.filter(usable);
 }
 
-function anthology(root: string, rank: RankIndex, path: string, dynasty: string, isCi: boolean) {
-  const full = join(root, path);
-  if (!existsSync(full)) return [];
-  return records(readJson(full))
-    .map((r): RawPoem => {
-      const author = text(r.author);
-      const title = isCi ? text(r.rhythmic) : text(r.title);
-      const p: RawPoem = {
-        title,
-        author,
-        dynasty,
-        paragraphs: strings(r.paragraphs),
-        tags: strings(r.tags),
-        popularity: rank.lookupByName(author, title),
+/** The reading anthologies' poems, each merged with its versions in the complete collections. */
+export interface ReadingCatalogue {
+  index: ReadingIndex;
+  /** Reads the complete collections for the versions; slow, so only when the part is imported. */
+  poems(): { poems: RawPoem[]; report: MergeReport };
+}
+
+export function readingCatalogue(root: string, rank: RankIndex): ReadingCatalogue {
+  const versions = loadReadingVersions(root);
+  const index = new ReadingIndex(versions);
+  return {
+    index,
+    poems() {
+      const conflicts: Conflict[] = [];
+      let matches = 0;
+      for (const { label, sub, file } of completeFiles(root)) {
+        for (const r of completeRecords(root, sub, file)) {
+          if (!index.hasAuthor(r.author)) continue;
+          const work = index.match(r.author, r.title, r.paragraphs, {
+            source: label,
+            add: (c) => conflicts.push(c),
+          });
+          if (!work) continue;
+          matches++;
+          work.complete.push({
+            source: label,
+            title: r.title,
+            author: r.author,
+            paragraphs: r.paragraphs,
+            figure: rank.figure(r.author, r.title),
+          });
+        }
+      }
+      const popularity = workPopularity(index.works, rank);
+      return {
+        poems: index.works.map((w) => workPoem(w, popularity.get(w) ?? 0)).filter(usable),
+        report: {
+          readingVersions: versions.length,
+          works: index.works.length,
+          matches,
+          unmatched: index.works.filter((w) => w.complete.length === 0).length,
+          conflicts,
+        },
       };
-      if (isCi) p.kind = title;
-      return p;
-    })
-    .filter(usable);
+    },
+  };
 }
 
 function shijing(root: string): RawPoem[] {
@@ -289,44 +360,54 @@ function mengxue(root: string, file: string): RawPoem[] {
 export interface SourceOptions {
   root: string;
   rank: RankIndex;
+  /** Built on first use: a run whose parts are all done reads no anthology. */
+  reading: () => ReadingCatalogue;
+  /** Hears what the merge of the reading anthologies found, when their part is imported. */
+  onMerge?: (report: MergeReport) => void;
 }
 
-/** Every part of the full catalogue, anthologies first so their tags name the forms. */
-export function allParts({ root, rank }: SourceOptions): CataloguePart[] {
-  const parts: CataloguePart[] = [
-    {
-      key: 'tang300',
-      label: '唐诗三百首',
-      load: () => anthology(root, rank, 'quantangshi/唐诗三百首.json', '唐', false),
+/** The reading anthologies, merged: the first part of every selection. */
+function readingPart({ reading, onMerge }: SourceOptions): CataloguePart {
+  return {
+    key: 'reading',
+    label: '唐诗三百首·千家诗·宋词三百首',
+    load: () => {
+      const { poems, report } = reading().poems();
+      onMerge?.(report);
+      return poems;
     },
-    {
-      key: 'song300',
-      label: '宋词三百首',
-      load: () => anthology(root, rank, 'songci/宋词三百首.json', '宋', true),
-    },
+  };
+}
+
+/** The 蒙学 books other than the reading anthologies, which the reading part holds. */
+function mengxueParts(root: string): CataloguePart[] {
+  const mx = join(root, 'mengxue');
+  const reading = new Set<string>(readingFiles.map((f) => f.path));
+  return (existsSync(mx) ? readdirSync(mx).sort() : [])
+    .filter((file) => file.endsWith('.json') && !reading.has(`mengxue/${file}`))
+    .map((file) => ({ key: `mengxue:${file}`, label: '蒙学', load: () => mengxue(root, file) }));
+}
+
+/** The parts both selections begin with, the reading anthologies first so that their texts win. */
+function firstParts(options: SourceOptions): CataloguePart[] {
+  const { root } = options;
+  return [
+    readingPart(options),
     { key: 'shijing', label: '诗经', load: () => shijing(root) },
     { key: 'chuci', label: '楚辞', load: () => chuci(root) },
+    ...mengxueParts(root),
   ];
-  const qts = join(root, 'quantangshi');
-  for (const file of numbered(qts, /^poet\.tang\.\d+\.json$/)) {
+}
+
+/** Every part of the full catalogue. */
+export function allParts(options: SourceOptions): CataloguePart[] {
+  const { root, rank, reading } = options;
+  const parts = firstParts(options);
+  for (const { label, sub, file } of completeFiles(root)) {
     parts.push({
       key: `all:${file}`,
-      label: '全唐诗',
-      load: () => tangSongFile(root, rank, 'quantangshi', file),
-    });
-  }
-  for (const file of numbered(join(root, 'songci'), /^ci\.song\.\d+\.json$/)) {
-    parts.push({
-      key: `all:${file}`,
-      label: '全宋词',
-      load: () => tangSongFile(root, rank, 'songci', file),
-    });
-  }
-  for (const file of numbered(qts, /^poet\.song\.\d+\.json$/)) {
-    parts.push({
-      key: `all:${file}`,
-      label: '全宋诗',
-      load: () => tangSongFile(root, rank, 'quantangshi', file),
+      label,
+      load: () => tangSongFile(root, rank, reading().index, sub, file),
     });
   }
   parts.push(
@@ -335,32 +416,27 @@ export function allParts({ root, rank }: SourceOptions): CataloguePart[] {
     { key: 'nalan', label: '纳兰性德', load: () => nalan(root) },
     { key: 'caocao', label: '曹操诗集', load: () => caocao(root) },
   );
-  const mx = join(root, 'mengxue');
-  for (const file of existsSync(mx) ? readdirSync(mx).sort() : []) {
-    if (!file.endsWith('.json')) continue;
-    parts.push({ key: `mengxue:${file}`, label: '蒙学', load: () => mengxue(root, file) });
-  }
   return parts;
 }
 
 export const defaultTop = { tang: 3000, songShi: 1500, ci: 2000 } as const;
 
 /** The most popular poems of the given files, chosen from the rank data before reading them. */
-function topOf(
-  root: string,
-  rank: RankIndex,
-  sub: string,
-  files: string[],
-  count: number,
-): RawPoem[] {
-  const scored: { file: string; index: number; pop: number }[] = [];
+function topOf(options: SourceOptions, sub: string, files: string[], count: number): RawPoem[] {
+  const { root, rank, reading } = options;
+  const scored: { file: string; index: number; figure: number }[] = [];
   for (const file of files) {
     rank
       .fileEntries(file)
-      .forEach((e, index) => scored.push({ file, index, pop: popularityOf(e) }));
-    rank.forget(file);
+      .forEach((e, index) =>
+        scored.push({
+          file,
+          index,
+          figure: rank.figure(e.author ?? '', e.title ?? e.rhythmic ?? ''),
+        }),
+      );
   }
-  scored.sort((a, b) => b.pop - a.pop);
+  scored.sort((a, b) => b.figure - a.figure);
   const chosen = new Map<string, Set<number>>();
   for (const s of scored.slice(0, count)) {
     let set = chosen.get(s.file);
@@ -369,33 +445,36 @@ function topOf(
   }
   return files.flatMap((file) => {
     const wanted = chosen.get(file);
-    return wanted ? tangSongFile(root, rank, sub, file, wanted) : [];
+    return wanted ? tangSongFile(root, rank, reading().index, sub, file, wanted) : [];
   });
 }
 
-/** The first-start selection: the two 三百首, 诗经, 楚辞 and the most popular Tang and Song poems. */
-export function defaultParts({ root, rank }: SourceOptions): CataloguePart[] {
+/**
+ * The first-start selection: the reading anthologies, 诗经, 楚辞, the other 蒙学 books and the
+ * Tang poems, ci and Song poems with the highest figures.
+ */
+export function defaultParts(options: SourceOptions): CataloguePart[] {
+  const { root } = options;
   const qts = join(root, 'quantangshi');
   const tang = numbered(qts, /^poet\.tang\.\d+\.json$/);
   const song = numbered(qts, /^poet\.song\.\d+\.json$/);
   const ci = numbered(join(root, 'songci'), /^ci\.song\.\d+\.json$/);
-  const all = allParts({ root, rank });
   return [
-    ...all.slice(0, 4),
+    ...firstParts(options),
     {
       key: 'top:tang',
       label: '唐诗精选',
-      load: () => topOf(root, rank, 'quantangshi', tang, defaultTop.tang),
+      load: () => topOf(options, 'quantangshi', tang, defaultTop.tang),
     },
     {
       key: 'top:ci',
       label: '宋词精选',
-      load: () => topOf(root, rank, 'songci', ci, defaultTop.ci),
+      load: () => topOf(options, 'songci', ci, defaultTop.ci),
     },
     {
       key: 'top:song',
       label: '宋诗精选',
-      load: () => topOf(root, rank, 'quantangshi', song, defaultTop.songShi),
+      load: () => topOf(options, 'quantangshi', song, defaultTop.songShi),
     },
   ];
 }

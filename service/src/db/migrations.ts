@@ -149,4 +149,26 @@ export const migrations: readonly { version: number; name: string; sql: string }
       CREATE INDEX rate_events_bucket ON rate_events (bucket, at);
     `,
   },
+  {
+    version: 6,
+    name: 'reading texts',
+    sql: `
+      -- Other sources' readings of a poem, newline-separated: searched, never shown.
+      ALTER TABLE poems ADD COLUMN variant_titles_s TEXT NOT NULL DEFAULT '';
+      ALTER TABLE poems ADD COLUMN variant_content_s TEXT NOT NULL DEFAULT '';
+      CREATE TABLE poem_variant_titles (
+        title_s TEXT NOT NULL,
+        sort_key INTEGER NOT NULL,
+        poem_id INTEGER NOT NULL,
+        PRIMARY KEY (title_s, sort_key)
+      ) WITHOUT ROWID;
+      -- The catalogue is imported afresh: a poem of the reading anthologies is now one record
+      -- holding its other readings, where the older import kept several.
+      DELETE FROM poem_grams;
+      DELETE FROM gram_stats;
+      DELETE FROM catalog_parts;
+      DELETE FROM poems;
+      DELETE FROM authors;
+    `,
+  },
 ];

@@ -17,8 +17,29 @@ export function sortKeyOf(popularity: number, id: number): number {
   return (popularityCap - 1 - pop) * idBits + id;
 }
 
+// A content search also asks the text (or another reading of it) to hold the query.
+const contentHas = `(@content IS NULL OR instr(p.content_s, @content) > 0
+  OR instr(p.variant_content_s, @content) > 0)`;
+
 const display = `id, dynasty, title_s AS title, author_s AS author, author_id, kind, content_s AS content,
   translation, comment, intro, annotation, posts_count`;
+
+/** The grams of a poem per field: its title and text and every other title and reading of it. */
+function poemGrams(poem: PoemInsert): [FieldCode, Set<string>][] {
+  const title = gramsOf(poem.titleS);
+  const content = gramsOf(poem.contentS);
+  const start = new Set(startGramsOf(poem.titleS));
+  for (const t of poem.variantTitlesS) {
+    for (const g of gramsOf(t)) title.add(g);
+    for (const g of startGramsOf(t)) start.add(g);
+  }
+  for (const t of poem.variantTextsS) for (const g of gramsOf(t)) content.add(g);
+  return [
+    [Field.title, title],
+    [Field.content, content],
+    [Field.titleStart, start],
+  ];
+}
 
 /** The catalogue on SQLite. */
 export class SqlitePoemRepository implements PoemRepository {
@@ -35,9 +56,13 @@ export class SqlitePoemRepository implements PoemRepository {
       insert:
         db.prepare(`INSERT INTO poems (id, dedupe_key, source, dynasty, title, title_s, author,
         author_s, author_id, kind, content, content_s, translation, annotation, intro, comment,
-        popularity, sort_key) VALUES (@id, @dedupeKey, @source, @dynasty, @title, @titleS, @author,
-        @authorS, @authorId, @kind, @content, @contentS, @translation, @annotation, @intro, @comment,
-        @popularity, @sortKey)`),
+        popularity, sort_key, variant_titles_s, variant_content_s) VALUES (@id, @dedupeKey, @source,
+        @dynasty, @title, @titleS, @author, @authorS, @authorId, @kind, @content, @contentS,
+        @translation, @annotation, @intro, @comment, @popularity, @sortKey, @variantTitles,
+        @variantTexts)`),
+      variantTitle: db.prepare(
+        'INSERT OR IGNORE INTO poem_variant_titles (title_s, sort_key, poem_id) VALUES (?, ?, ?)',
+      ),
       gram: db.prepare(
         'INSERT OR IGNORE INTO poem_grams (gram, field, sort_key, poem_id) VALUES (?, ?, ?, ?)',
       ),
@@ -50,17 +75,22 @@ export class SqlitePoemRepository implements PoemRepository {
       count: db.prepare('SELECT count(*) FROM poems').pluck(),
       detail: db.prepare(`SELECT ${display} FROM poems WHERE id = ?`),
       gramCount: db.prepare('SELECT count FROM gram_stats WHERE gram = ? AND field = ?').pluck(),
-      exact: db.prepare(
-        'SELECT id FROM poems WHERE title_s = @q AND (@content IS NULL OR instr(content_s, @content) > 0) ORDER BY sort_key LIMIT @n',
-      ),
+      exact: db.prepare(`SELECT id FROM (
+          SELECT id, sort_key FROM poems p WHERE title_s = @q AND ${contentHas}
+          UNION SELECT v.poem_id, v.sort_key FROM poem_variant_titles v JOIN poems p ON p.id = v.poem_id
+            WHERE v.title_s = @q AND ${contentHas}
+        ) ORDER BY sort_key LIMIT @n`),
       prefix: db.prepare(`SELECT g.poem_id FROM poem_grams g JOIN poems p ON p.id = g.poem_id
         WHERE g.gram = @gram AND g.field = ${Field.titleStart} AND p.title_s <> @q
-          AND substr(p.title_s, 1, @len) = @q
-          AND (@content IS NULL OR instr(p.content_s, @content) > 0)
+          AND (substr(p.title_s, 1, @len) = @q
+            OR instr(char(10) || p.variant_titles_s, char(10) || @q) > 0)
+          AND ${contentHas}
         ORDER BY g.sort_key LIMIT @n`),
       inner: db.prepare(`SELECT g.poem_id FROM poem_grams g JOIN poems p ON p.id = g.poem_id
         WHERE g.gram = @gram AND g.field = @field AND substr(p.title_s, 1, @len) <> @q
-          AND (@verify = 0 OR instr(CASE @field WHEN ${Field.title} THEN p.title_s ELSE p.content_s END, @q) > 0)
+          AND (@verify = 0 OR CASE @field
+            WHEN ${Field.title} THEN instr(p.title_s, @q) > 0 OR instr(p.variant_titles_s, @q) > 0
+            ELSE instr(p.content_s, @q) > 0 OR instr(p.variant_content_s, @q) > 0 END)
         ORDER BY g.sort_key LIMIT @n`),
       popularLines: db.prepare(
         'SELECT title_s AS title, author_s AS author, content_s AS content FROM poems WHERE popularity > 0 ORDER BY sort_key LIMIT ?',
@@ -69,8 +99,13 @@ export class SqlitePoemRepository implements PoemRepository {
         'SELECT title_s AS title, author_s AS author, content_s AS content FROM poems ORDER BY sort_key LIMIT ?',
       ),
       scan: db.prepare(`SELECT id FROM poems
-        WHERE CASE @field WHEN 'title' THEN title_s ELSE content_s END LIKE @like ESCAPE '\\'
-        ORDER BY (title_s = @q) DESC, (substr(title_s, 1, @len) = @q) DESC, sort_key
+        WHERE CASE @field WHEN 'title' THEN title_s || char(10) || variant_titles_s
+          ELSE content_s || char(10) || variant_content_s END LIKE @like ESCAPE '\\'
+        ORDER BY (title_s = @q
+            OR instr(char(10) || variant_titles_s || char(10), char(10) || @q || char(10)) > 0) DESC,
+          (substr(title_s, 1, @len) = @q
+            OR instr(char(10) || variant_titles_s, char(10) || @q) > 0) DESC,
+          sort_key
         LIMIT @n OFFSET @offset`),
     };
   }
@@ -88,13 +123,18 @@ export class SqlitePoemRepository implements PoemRepository {
     if (authorId === undefined) {
       authorId = Number(this.st.addAuthor.run(poem.authorS, poem.dynasty).lastInsertRowid);
     }
-    this.st.insert.run({ ...poem, id, sortKey, authorId });
-    const fields: [FieldCode, Iterable<string>][] = [
-      [Field.title, gramsOf(poem.titleS)],
-      [Field.content, gramsOf(poem.contentS)],
-      [Field.titleStart, startGramsOf(poem.titleS)],
-    ];
-    for (const [field, grams] of fields) {
+    this.st.insert.run({
+      ...poem,
+      variantTitlesS: undefined,
+      variantTextsS: undefined,
+      variantTitles: poem.variantTitlesS.join('\n'),
+      variantTexts: poem.variantTextsS.join('\n'),
+      id,
+      sortKey,
+      authorId,
+    });
+    for (const t of poem.variantTitlesS) this.st.variantTitle.run(t, sortKey, id);
+    for (const [field, grams] of poemGrams(poem)) {
       for (const g of grams) {
         this.st.gram.run(g, field, sortKey, id);
         const key = `${field}\u0000${g}`;
@@ -168,21 +208,21 @@ export class SqlitePoemRepository implements PoemRepository {
       return [];
     }
     const content = field === 'content' ? q : null;
-    const ids: number[] = [];
+    // A poem found by another title can turn up in two tiers, so each tier is asked for a whole
+    // page's worth and the repeats are dropped.
+    const ids = new Set<number>();
     const take = (rows: unknown[]) => {
-      for (const r of rows) ids.push(Number(r));
+      for (const r of rows) ids.add(Number(r));
     };
     take(this.st.exact.pluck().all({ q, content, n: want }));
-    if (ids.length < want) {
+    if (ids.size < want) {
       const startGram = cs.slice(0, Math.min(2, len)).join('');
-      take(this.st.prefix.pluck().all({ gram: startGram, q, len, content, n: want - ids.length }));
+      take(this.st.prefix.pluck().all({ gram: startGram, q, len, content, n: want }));
     }
-    if (ids.length < want) {
-      take(
-        this.st.inner.pluck().all({ gram, field: fieldCode, q, len, verify, n: want - ids.length }),
-      );
+    if (ids.size < want) {
+      take(this.st.inner.pluck().all({ gram, field: fieldCode, q, len, verify, n: want }));
     }
-    return ids.slice(offset, want);
+    return [...ids].slice(offset, want);
   }
 
   async scanIds(q: string, field: SearchField, offset: number, limit: number): Promise<number[]> {

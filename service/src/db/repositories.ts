@@ -16,6 +16,9 @@ export interface PoemInsert {
   annotation: string;
   intro: string;
   comment: string;
+  /** Other titles and texts of the poem (other sources' readings): found by, never shown. */
+  variantTitlesS: string[];
+  variantTextsS: string[];
   popularity: number;
 }
 

@@ -1,0 +1,196 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ReadingIndex, type Conflict } from '../src/catalog/merge.ts';
+import { normalAuthor, splitInlineNotes } from '../src/catalog/normal.ts';
+import { readingPopularity } from '../src/catalog/popularity.ts';
+import { hitsOf, RankIndex } from '../src/catalog/rank.ts';
+import type { ReadingVersion } from '../src/catalog/reading.ts';
+import { fixtureCatalogDir } from './fixtures/catalog.ts';
+
+function reading(title: string, author: string, paragraphs: string[]): ReadingVersion {
+  return {
+    anthology: '唐诗三百首',
+    source: '唐诗三百首',
+    title,
+    altTitles: [],
+    author,
+    dynasty: '唐',
+    paragraphs,
+    notes: [],
+  };
+}
+
+const index = new ReadingIndex([
+  reading('静夜思', '李白', ['床前明月光，疑是地上霜。', '举头望明月，低头思故乡。']),
+  reading('送友人', '李白', [
+    '青山横北郭，白水绕东城。',
+    '此地一为别，孤蓬万里征。',
+    '浮云游子意，落日故人情。',
+    '挥手自兹去，萧萧班马鸣。',
+  ]),
+]);
+
+describe('matching a complete collection’s poem to a reading text', () => {
+  it.each([
+    [
+      'the same text in the other script',
+      '李白',
+      '靜夜思',
+      ['床前明月光，疑是地上霜。', '舉頭望明月，低頭思故鄉。'],
+      '静夜思',
+    ],
+    [
+      'a character changed in two lines',
+      '李白',
+      '靜夜思',
+      ['牀前看月光，疑是地上霜。', '舉頭望山月，低頭思故鄉。'],
+      '静夜思',
+    ],
+    [
+      'other line breaks and stops',
+      '李白',
+      '夜思',
+      ['床前明月光，', '疑是地上霜；举头望明月！', '低头思故乡'],
+      '静夜思',
+    ],
+    [
+      'the poet with a dynasty before the name',
+      '（唐）李白',
+      '静夜思',
+      ['床前明月光，疑是地上霜。', '举头望明月，低头思故乡。'],
+      '静夜思',
+    ],
+    [
+      'the same text by another poet',
+      '李商隐',
+      '静夜思',
+      ['床前明月光，疑是地上霜。', '举头望明月，低头思故乡。'],
+      undefined,
+    ],
+    [
+      'half of the clauses alike',
+      '李白',
+      '静夜思',
+      ['床前明月光，疑是地上霜。', '长安一片月，万户捣衣声。'],
+      undefined,
+    ],
+    [
+      'a longer poem that quotes two clauses',
+      '李白',
+      '送友人',
+      [
+        '青山横北郭，白水绕东城。',
+        '一二三四五，六七八九十。',
+        '甲乙丙丁戊，己庚辛壬癸。',
+        '子丑寅卯辰，巳午未申酉。',
+      ],
+      undefined,
+    ],
+  ])('%s', (_name, author, title, paragraphs, expected) => {
+    expect(index.match(author, title, paragraphs)?.main.title).toBe(expected);
+  });
+
+  it('reports a poem with the work’s poet and title and only part of its text', () => {
+    const conflicts: Conflict[] = [];
+    const add = (c: Conflict) => conflicts.push(c);
+    index.match('李白', '静夜思', ['床前明月光，疑是地上霜。', '长安一片月，万户捣衣声。'], {
+      source: '全唐诗',
+      add,
+    });
+    // Another poem under the title, sharing nothing, is no conflict: ci tunes are used again.
+    index.match('李白', '静夜思', ['一二三四五，六七八九十。'], { source: '全唐诗', add });
+    expect(conflicts).toEqual([
+      {
+        kind: 'title',
+        work: '唐诗三百首《静夜思》李白',
+        other: '全唐诗《静夜思》李白',
+        likeness: 0.5,
+      },
+    ]);
+  });
+
+  it('merges the anthologies’ own versions of one poem into one work', () => {
+    const merged = new ReadingIndex([
+      reading('靜夜思', '李白', ['床前明月光，疑是地上霜，', '舉頭望明月，低頭思故鄉。']),
+      {
+        ...reading('靜夜思', '（唐）李白', [
+          '牀前明月光，疑是地上霜。',
+          '舉頭望明月，低頭思故鄉。',
+        ]),
+        anthology: '千家诗',
+      },
+    ]);
+    expect(merged.works).toHaveLength(1);
+    expect(merged.works[0]?.others.map((v) => v.anthology)).toEqual(['千家诗']);
+  });
+
+  it.each([
+    [
+      '渭城朝雨浥輕塵，客舍青青柳色新。(一作：客舍依依楊柳春)',
+      '渭城朝雨浥輕塵，客舍青青柳色新。',
+      ['一作：客舍依依楊柳春'],
+    ],
+    [
+      '功蓋三分國，名成八陣圖。（名成 一作：名高）',
+      '功蓋三分國，名成八陣圖。',
+      ['名成 一作：名高'],
+    ],
+    ['孤帆遠影碧空盡，唯見長江天際流。', '孤帆遠影碧空盡，唯見長江天際流。', []],
+  ])('takes the note out of %s', (line, text, notes) => {
+    expect(splitInlineNotes(line)).toEqual({ text, notes });
+  });
+
+  it.each([
+    ['（唐）孟浩然', '孟浩然'],
+    ['(宋)黃庭堅', '黄庭坚'],
+    ['先秦：左丘明', '左丘明'],
+    ['张', '张'],
+  ])('reads the poet of %s as %s', (raw, name) => {
+    expect(normalAuthor(raw)).toBe(name);
+  });
+});
+
+describe('popularity', () => {
+  it.each([
+    ['two engines', { baidu: 100, so360: 10000 }, 1000],
+    ['one engine without a count', { baidu: 1000, so360: 0 }, 1000],
+    ['one engine far off the others', { baidu: 1000, so360: 1000, bing: 1000, google: 1e9 }, 31623],
+    ['no counts', {}, 0],
+  ])('takes the geometric mean of the engines: %s', (_name, entry, hits) => {
+    expect(hitsOf(entry)).toBe(hits);
+  });
+
+  it('joins on poet and title, shares one query’s hits among its poems, and trusts no bare surname', () => {
+    const rank = new RankIndex(join(fixtureCatalogDir, 'rank'));
+    const yue = hitsOf({ baidu: 5170000, so360: 1110000, bing: 82100, google: 1300000 });
+    expect(rank.figure('岳飞', '满江红')).toBe(Math.round(yue / 2));
+    expect(rank.figure('张', '满江红')).toBe(0);
+    expect(rank.figure('岳飞', '念奴娇')).toBe(0);
+    expect(rank.figure('孟浩然', '春曉')).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [
+      'one more anthology',
+      { anthologies: 2, poetWorks: 1, figure: 0 },
+      { anthologies: 1, poetWorks: 60, figure: 9e6 },
+    ],
+    [
+      'a poet the anthologies chose more often',
+      { anthologies: 1, poetWorks: 12, figure: 10 },
+      { anthologies: 1, poetWorks: 3, figure: 9e6 },
+    ],
+    [
+      'a higher figure',
+      { anthologies: 1, poetWorks: 3, figure: 5000 },
+      { anthologies: 1, poetWorks: 3, figure: 4000 },
+    ],
+    [
+      'any anthology against none',
+      { anthologies: 1, poetWorks: 0, figure: 0 },
+      { anthologies: 0, poetWorks: 0, figure: 2 ** 40 },
+    ],
+  ])('puts the poem with %s first', (_name, first, second) => {
+    expect(readingPopularity(first)).toBeGreaterThan(readingPopularity(second));
+  });
+});
