@@ -78,7 +78,7 @@ export class ReadingIndex {
       if (list) list.push(work);
       else this.byAuthor.set(author, [work]);
       let keys = this.keys.get(author);
-      if (!keys) this.keys.set(author, (keys = new Map()));
+      if (!keys) this.keys.set(author, (keys = new Map<string, Work[]>()));
       for (const c of clauses) {
         for (const k of clauseKeys(c)) {
           const holders = keys.get(k);
