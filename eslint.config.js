@@ -1,38 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-// The app's core (every .ts module outside platform/) reaches the outside only through the
-// platform ports, so that the same code runs in the browser, in Node and under the tests.
-const runtimeGlobals = [
-  'window',
-  'document',
-  'navigator',
-  'localStorage',
-  'sessionStorage',
-  'indexedDB',
-  'fetch',
-  'location',
-  'history',
-  'process',
-  'Buffer',
-  'setTimeout',
-  'setInterval',
-  'clearTimeout',
-  'clearInterval',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'console',
-  'performance',
-  'crypto',
-  'global',
-  'globalThis',
-  'self',
-  'XMLHttpRequest',
-  'Worker',
-  'alert',
-  'Image',
-].map((name) => ({ name, message: 'The core reaches the runtime through a platform port.' }));
-
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'service/data/**', 'docs/**'] },
   js.configs.recommended,
@@ -67,8 +35,9 @@ export default tseslint.config(
       '@typescript-eslint/unbound-method': ['error', { ignoreStatic: true }],
     },
   },
+  // Projects the project service does not find on its own: the worker (WebWorker lib) and the
+  // core's own declarations of the web-standard names it uses.
   {
-    // The worker is its own project (WebWorker lib), which the project service does not find.
     files: ['app/src/**/*.worker.ts'],
     languageOptions: {
       parserOptions: {
@@ -77,6 +46,18 @@ export default tseslint.config(
         tsconfigRootDir: import.meta.dirname,
       },
     },
+  },
+  {
+    files: ['app/types/*.d.ts'],
+    languageOptions: {
+      parserOptions: {
+        projectService: false,
+        project: ['app/tsconfig.core.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    // Globals are declared as `var`, as the standard library declares them.
+    rules: { 'no-var': 'off' },
   },
   {
     files: ['app/test/**/*.{ts,tsx}', 'service/test/**/*.ts', 'e2e/**/*.ts'],
@@ -98,10 +79,11 @@ export default tseslint.config(
     },
   },
   {
+    // The core's runtime globals are refused by its compiler settings (app/tsconfig.core.json);
+    // what the compiler would accept, imports of Node and of the view library, is refused here.
     files: ['app/src/**/*.ts'],
     ignores: ['app/src/platform/**'],
     rules: {
-      'no-restricted-globals': ['error', ...runtimeGlobals],
       'no-restricted-imports': [
         'error',
         {
