@@ -30,6 +30,8 @@ function poem(i: number): PoemInsert {
     annotation: '',
     intro: '',
     comment: '',
+    variantTitlesS: [],
+    variantTextsS: [],
     // Ties on purpose: the id must break them the same way everywhere.
     popularity: Math.floor(random() * 40),
   };

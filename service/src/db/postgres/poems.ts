@@ -13,6 +13,8 @@ const display = `id, dynasty, title_s AS title, author_s AS author, author_id, k
 
 const fieldCode = { title: 1, content: 2 } as const;
 const column = { title: 'title_s', content: 'content_s' } as const;
+// Another title or reading of the poem finds it as its own would.
+const variantColumn = { title: 'variant_titles_s', content: 'variant_content_s' } as const;
 const gramColumn = { title: 'title_grams', content: 'content_grams' } as const;
 
 // Rows per INSERT of the import; the statement takes one array per column.
@@ -61,20 +63,25 @@ export class PostgresPoemRepository implements PoemRepository {
           `WITH input AS (
              SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[],
                $6::text[], $7::text[], $8::text[], $9::text[], $10::text[], $11::text[],
-               $12::text[], $13::text[], $14::text[], $15::integer[])
+               $12::text[], $13::text[], $14::text[], $15::integer[], $16::text[], $17::text[])
                WITH ORDINALITY AS t(dedupe_key, source, dynasty, title, title_s, author, author_s,
-                 kind, content, content_s, translation, annotation, intro, comment, popularity, n)
+                 kind, content, content_s, translation, annotation, intro, comment, popularity,
+                 variant_titles_s, variant_content_s, n)
            ), inserted AS (
              INSERT INTO poems (dedupe_key, source, dynasty, title, title_s, author, author_s,
                author_id, kind, content, content_s, translation, annotation, intro, comment,
-               popularity)
+               popularity, variant_titles_s, variant_content_s)
              SELECT i.dedupe_key, i.source, i.dynasty, i.title, i.title_s, i.author, i.author_s,
                a.id, i.kind, i.content, i.content_s, i.translation, i.annotation, i.intro,
-               i.comment, i.popularity
+               i.comment, i.popularity, i.variant_titles_s, i.variant_content_s
              FROM input i JOIN authors a ON a.name = i.author_s AND a.dynasty = i.dynasty
              ORDER BY i.n
              ON CONFLICT (dedupe_key) DO NOTHING
-             RETURNING title_grams, content_grams
+             RETURNING id, sort_key, variant_titles_s, title_grams, content_grams
+           ), titled AS (
+             INSERT INTO poem_variant_titles (title_s, sort_key, poem_id)
+             SELECT DISTINCT unnest(string_to_array(variant_titles_s, E'\\n')), sort_key, id
+             FROM inserted WHERE variant_titles_s <> ''
            ), counted AS (
              INSERT INTO gram_stats (gram, field, count)
              SELECT g, f, count(*)::integer FROM (
@@ -100,6 +107,8 @@ export class PostgresPoemRepository implements PoemRepository {
             col('intro'),
             col('comment'),
             rows.map((p) => Math.max(0, Math.min(2 ** 30 - 1, Math.floor(p.popularity)))),
+            rows.map((p) => p.variantTitlesS.join('\n')),
+            rows.map((p) => p.variantTextsS.join('\n')),
           ],
         );
         added += r.rows[0]?.n ?? 0;
@@ -152,36 +161,45 @@ export class PostgresPoemRepository implements PoemRepository {
     const { grams, least, poems } = await this.gramCounts(q, field);
     if (least === 0) return [];
     const text = column[field];
-    const contains = `strpos(${text}, $1) > 0`;
+    const contains = `(strpos(${text}, $1) > 0 OR strpos(${variantColumn[field]}, $1) > 0)`;
     const prefixIndex = len === 1 ? 'left(title_s, 1) = $3::text' : 'left(title_s, 2) = $3::text';
-    const ids: number[] = [];
-    // Tier 1: the title is the query.
-    ids.push(
-      ...(await this.ids(
-        `SELECT id FROM poems WHERE title_s = $1 AND ${contains} ORDER BY sort_key LIMIT $2`,
+    // A poem found by another title can turn up in two tiers, so each tier is asked for a whole
+    // page's worth and the repeats are dropped.
+    const ids = new Set<number>();
+    const take = (found: number[]) => {
+      for (const id of found) ids.add(id);
+    };
+    // Tier 1: the title (or another title of the poem) is the query.
+    take(
+      await this.ids(
+        `SELECT id FROM poems WHERE (title_s = $1
+             OR id IN (SELECT poem_id FROM poem_variant_titles WHERE title_s = $1))
+           AND ${contains} ORDER BY sort_key LIMIT $2`,
         [q, want],
-      )),
+      ),
     );
     // Tier 2: the title begins with the query.
-    if (ids.length < want) {
-      ids.push(
-        ...(await this.ids(
-          `SELECT id FROM poems WHERE ${prefixIndex} AND left(title_s, $4) = $1 AND title_s <> $1
+    if (ids.size < want) {
+      take(
+        await this.ids(
+          `SELECT id FROM poems WHERE ((${prefixIndex} AND left(title_s, $4) = $1 AND title_s <> $1)
+               OR id IN (SELECT poem_id FROM poem_variant_titles
+                 WHERE left(title_s, 2) = $3::text AND left(title_s, $4) = $1))
              AND ${contains} ORDER BY sort_key LIMIT $2`,
-          [q, want - ids.length, chars(q).slice(0, 2).join(''), len],
-        )),
+          [q, want, chars(q).slice(0, 2).join(''), len],
+        ),
       );
     }
     // Tier 3: the rest, by popularity.
-    if (ids.length < want) {
-      const n = want - ids.length;
+    if (ids.size < want) {
+      const n = want;
       const rest = `left(title_s, $3) <> $1 AND ${contains}`;
       const scanRows = Math.ceil((want * poems * scanSlack) / least);
       let found: number[] | undefined;
       if (scanRows < least) {
         // Common grams: the first rows in popularity order hold the page.
         const scanned = await this.ids(
-          `SELECT id FROM (SELECT id, sort_key, title_s, ${text} FROM poems
+          `SELECT id FROM (SELECT id, sort_key, title_s, ${text}, ${variantColumn[field]} FROM poems
              ORDER BY sort_key LIMIT $4) p WHERE ${rest} ORDER BY sort_key LIMIT $2`,
           [q, n, len, scanRows],
         );
@@ -192,15 +210,18 @@ export class PostgresPoemRepository implements PoemRepository {
            ORDER BY sort_key LIMIT $2`,
         [q, n, len, grams],
       );
-      ids.push(...found);
+      take(found);
     }
-    return ids.slice(offset, want);
+    return [...ids].slice(offset, want);
   }
 
   async scanIds(q: string, field: SearchField, offset: number, limit: number): Promise<number[]> {
     return this.ids(
-      `SELECT id FROM poems WHERE strpos(${column[field]}, $1) > 0
-       ORDER BY (title_s = $1) DESC, (left(title_s, $2) = $1) DESC, sort_key
+      `SELECT id FROM poems
+       WHERE strpos(${column[field]}, $1) > 0 OR strpos(${variantColumn[field]}, $1) > 0
+       ORDER BY (title_s = $1 OR $1 = ANY(string_to_array(variant_titles_s, E'\\n'))) DESC,
+         (left(title_s, $2) = $1 OR strpos(E'\\n' || variant_titles_s, E'\\n' || $1) > 0) DESC,
+         sort_key
        LIMIT $3 OFFSET $4`,
       [q, chars(q).length, limit, offset],
     );
