@@ -77,3 +77,37 @@ describe.skipIf(!browserAvailable())('update notice', () => {
     await app.close();
   });
 });
+
+describe.skipIf(!browserAvailable())('a second tab of the same origin', () => {
+  const env = useBrowserAndSystem();
+
+  it('is refused in Chinese while the first holds the data, and starts after a retry', async () => {
+    const first = await openApp(env.browser, env.system.url);
+    await first.page.getByText('开启旅程').waitFor();
+    const second = await first.context.newPage();
+    const secondLines: string[] = [];
+    second.on('console', (message) => secondLines.push(message.text()));
+    await second.goto(first.page.url());
+
+    const failure = second.locator('.full-message');
+    await failure.getByText('无法打开数据').waitFor();
+    expect(await failure.locator('.full-message__reason').textContent()).toBe(
+      '数据已在另一个窗口或标签页中打开',
+    );
+    expect(await failure.textContent()).not.toMatch(/[A-Za-z]/);
+    expect(secondLines.some((line) => line.startsWith('init--FileLockedError: '))).toBe(true);
+
+    await first.page.close();
+    // The browser frees a closed tab's lock shortly after, not at once.
+    await expect
+      .poll(
+        async () => {
+          if (await failure.isVisible().catch(() => false)) await failure.click();
+          return second.getByText('开启旅程').isVisible();
+        },
+        { timeout: 15_000, interval: 500 },
+      )
+      .toBe(true);
+    await first.close();
+  });
+});

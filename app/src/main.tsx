@@ -12,6 +12,7 @@ import { AppGlobalController } from './internal/controller/global.ts';
 import { AppInternalInit } from './internal/init.ts';
 import { appLeft } from './platform/app_exit.browser.ts';
 import { browserFrameClock } from './platform/frame_clock.browser.ts';
+import { FileLockedError } from './platform/files.ts';
 import { installFrameClock } from './platform/frame_clock.ts';
 import { browserChannels, createBrowserPlatform } from './platform/index.browser.ts';
 import { registerNativeInputViewFactory } from './platform/native_input_view.browser.ts';
@@ -46,12 +47,19 @@ export function MyApp() {
   );
 }
 
+/** The reason for the user; the developer text of the error goes to the debug line. */
+export function startFailureReason(error: unknown): string {
+  return error instanceof FileLockedError
+    ? '数据已在另一个窗口或标签页中打开'
+    : '读取本地数据时出错';
+}
+
 /** Shown instead of the app when its data cannot be opened at start. */
 export function StartFailure({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   return (
     <div class="full-message" role="button" tabIndex={0} onClick={onRetry}>
       <div class="full-message__title">无法打开数据</div>
-      <div class="full-message__reason">{String(error)}</div>
+      <div class="full-message__reason">{startFailureReason(error)}</div>
       <div class="full-message__hint">轻触重试</div>
     </div>
   );
@@ -76,6 +84,7 @@ export async function main(): Promise<void> {
   try {
     await AppInternalInit.init();
   } catch (error) {
+    platform().log.debug(`init--${String(error)}`);
     render(<StartFailure error={error} onRetry={() => window.location.reload()} />, root);
     return;
   }
