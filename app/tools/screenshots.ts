@@ -1,6 +1,9 @@
 // Screenshots of the app at 192×192, round and square, into docs/screenshots/.
-// Usage: npm run screenshots [-- scene-name ...]
+// Usage: npm run screenshots [-- [--out DIR] [--end] scene-name ...]
+//   --out DIR  writes the pictures there instead (e.g. to compare before and after a change)
+//   --end      also photographs each page with its scrolling column at the end (NAME-SHAPE-end.png)
 import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../../e2e/support/browser.ts';
@@ -8,7 +11,7 @@ import { openApp, type Shape } from '../../e2e/support/app_page.ts';
 import { startSystem } from '../../e2e/support/system.ts';
 import { accountScenes, SCREENSHOT_CAPTCHA, useAccountSystem } from './screenshots_account.ts';
 
-const outDir = fileURLToPath(new URL('../../docs/screenshots/', import.meta.url));
+const docsDir = fileURLToPath(new URL('../../docs/screenshots/', import.meta.url));
 
 /** Brings a fresh app (empty box) to the screen to photograph. */
 type Scene = (page: Page) => Promise<void>;
@@ -57,6 +60,11 @@ export const scenes: Record<string, Scene> = {
     await openSearch(page);
     await page.locator('.page--top[data-route="/search"] input').fill('明月');
   },
+  quest: async (page) => {
+    await openSearch(page);
+    await page.getByText('申请增加').click();
+    await page.locator('.page--top[data-route="/quest_new_poetry"] input').first().waitFor();
+  },
   results: openResults,
   detail: openDetail,
   favourites: async (page) => {
@@ -73,9 +81,33 @@ export const scenes: Record<string, Scene> = {
   ...accountScenes,
 };
 
+/** Scrolls the top page's first vertical column to its end; false when nothing scrolls. */
+async function scrollToEnd(page: Page): Promise<boolean> {
+  const scrolled = await page.evaluate(() => {
+    const column = document.querySelector<HTMLElement>('.page--top .scroll-view--vertical');
+    if (!column || column.scrollHeight <= column.clientHeight) return false;
+    column.scrollTo({ top: column.scrollHeight });
+    return true;
+  });
+  if (scrolled) await page.waitForTimeout(300);
+  return scrolled;
+}
+
+function parseArgs(args: string[]): { names: string[]; outDir: string; end: boolean } {
+  const names: string[] = [];
+  let outDir = docsDir;
+  let end = false;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i]!;
+    if (arg === '--end') end = true;
+    else if (arg === '--out') outDir = `${resolve(args[++i] ?? '.')}/`;
+    else names.push(arg);
+  }
+  return { names: names.length ? names : Object.keys(scenes), outDir, end };
+}
+
 async function main(): Promise<void> {
-  const wanted = process.argv.slice(2);
-  const names = wanted.length ? wanted : Object.keys(scenes);
+  const { names, outDir, end } = parseArgs(process.argv.slice(2));
   mkdirSync(outDir, { recursive: true });
   const system = await startSystem({ settings: { fixedCaptcha: SCREENSHOT_CAPTCHA } });
   useAccountSystem(system);
@@ -91,8 +123,12 @@ async function main(): Promise<void> {
         await scene(app.page);
         await app.page.waitForTimeout(400);
         await app.page.screenshot({ path: `${outDir}${name}-${shape}.png` });
+        console.log(`${outDir}${name}-${shape}.png`);
+        if (end && (await scrollToEnd(app.page))) {
+          await app.page.screenshot({ path: `${outDir}${name}-${shape}-end.png` });
+          console.log(`${outDir}${name}-${shape}-end.png`);
+        }
         await app.close();
-        console.log(`docs/screenshots/${name}-${shape}.png`);
       }
     }
   } finally {

@@ -55,23 +55,34 @@ async function verifiedAccount(): Promise<{ username: string; email: string; pas
   return account;
 }
 
+/** The user centre of a verified account, logged in through the login page. */
+async function loggedIn(page: Page): Promise<void> {
+  const account = await verifiedAccount();
+  await openAt(page, '#/user');
+  await page.locator('.page--top .radius-button', { hasText: '登录' }).click();
+  await captcha(page);
+  const field = (hint: string) => page.locator(`.page--top input[placeholder="${hint}"]`);
+  await field('用户名').fill(account.username);
+  await field('密码').fill(account.password);
+  await field('验证码').fill(SCREENSHOT_CAPTCHA);
+  await page.locator('.page--top').getByRole('checkbox').click();
+  await page.locator('.page--top .radius-button', { hasText: '登录' }).click();
+  await page.locator('.page--top .account-box').waitFor();
+}
+
 export const accountScenes: Record<string, (page: Page) => Promise<void>> = {
   user: async (page) => {
     await openAt(page, '#/user');
     await page.getByText('需要登录').waitFor();
   },
-  'user-account': async (page) => {
-    const account = await verifiedAccount();
-    await openAt(page, '#/user');
-    await page.locator('.page--top .radius-button', { hasText: '登录' }).click();
-    await captcha(page);
-    const field = (hint: string) => page.locator(`.page--top input[placeholder="${hint}"]`);
-    await field('用户名').fill(account.username);
-    await field('密码').fill(account.password);
-    await field('验证码').fill(SCREENSHOT_CAPTCHA);
-    await page.locator('.page--top').getByRole('checkbox').click();
-    await page.locator('.page--top .radius-button', { hasText: '登录' }).click();
-    await page.locator('.page--top .account-box').waitFor();
+  'user-account': loggedIn,
+  about: async (page) => {
+    await loggedIn(page);
+    await page.locator('.page--top .list-tile-common', { hasText: '关于' }).click();
+    await page.locator('.page--top[data-route="/info"] .info-content').waitFor();
+  },
+  'password-change': async (page) => {
+    await openAt(page, '#/password?type=1');
   },
   login: async (page) => {
     await openAt(page, '#/login');

@@ -188,6 +188,7 @@ function _BottomActionBar() {
     >
       <AppWidgetIconOnlyButton
         icon="favorite_border"
+        label="收藏夹"
         onTap={() => appNavigator.pushNamed('/favorite_poem')}
       />
       <span style={{ width: '5px', flex: 'none' }} />

@@ -126,7 +126,7 @@ export function CaptchaBox(props: CaptchaProps) {
         style={{ width: '100%', height: 'auto', display: 'block' }}
       />
     ) : (
-      <span aria-label="刷新验证码" style={{ display: 'flex' }}>
+      <span style={{ display: 'flex' }}>
         <Icon name="refresh" size={20} color={props.refreshIconColor ?? white(0.8)} />
       </span>
     );
@@ -138,7 +138,7 @@ export function CaptchaBox(props: CaptchaProps) {
     );
   }
   return (
-    <InkWell onTap={onTap} radius={10} class={className} style={style}>
+    <InkWell onTap={onTap} label="刷新验证码" radius={10} class={className} style={style}>
       {content}
     </InkWell>
   );
@@ -191,6 +191,7 @@ export function AgreementLine(props: {
         role="checkbox"
         class="tap-slop"
         aria-checked={props.agreed}
+        aria-label="同意用户协议"
         tabIndex={0}
         onClick={() => props.onChange(!props.agreed)}
         style={{

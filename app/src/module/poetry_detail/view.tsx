@@ -80,6 +80,7 @@ function Card({ logic, poem }: { logic: PoetryDetailLogic; poem: Poem }) {
         <InkWell
           radius={8}
           class="poetry-detail__heart"
+          label={favorited ? '取消收藏' : '收藏'}
           // A finger-sized target around the 16 heart; the negative margin keeps the line as it was.
           style={{ flex: 'none', display: 'flex', padding: '6px', margin: '-4px' }}
           onTap={() => void logic.tapFavorite()}

@@ -58,6 +58,7 @@ export function StartPage() {
           <input
             type="checkbox"
             checked={agreed}
+            aria-label="同意隐私政策和用户协议"
             onChange={(event) => logic.setAgree(event.currentTarget.checked)}
             style={{ transform: 'scale(0.8)', margin: 0 }}
           />

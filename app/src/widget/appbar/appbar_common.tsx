@@ -11,6 +11,7 @@ export function AppbarCommon({ title, onTap }: Props) {
   return (
     <InkWell
       onTap={onTap}
+      label={title === undefined ? '返回' : `返回，${title}`}
       class="appbar-common"
       style={{
         height: '35px',

@@ -5,13 +5,16 @@ import { InkWell } from '../ink/ink_well.tsx';
 interface Props {
   icon: IconName;
   onTap: () => void;
+  /** What the button does, for screen readers: the icon alone says nothing. */
+  label: string;
 }
 
 /** A round 25 × 25 button holding one icon. */
-export function AppWidgetIconOnlyButton({ icon, onTap }: Props) {
+export function AppWidgetIconOnlyButton({ icon, onTap, label }: Props) {
   return (
     <InkWell
       onTap={onTap}
+      label={label}
       radius={30}
       class="icon-only-button"
       style={{

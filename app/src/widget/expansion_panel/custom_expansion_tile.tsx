@@ -25,6 +25,7 @@ export function CustomExpansionTile({ title, initiallyExpanded = false, children
     >
       <InkWell
         onTap={() => setExpanded(!expanded)}
+        expanded={expanded}
         radius={10}
         class="expansion__header"
         style={{ display: 'flex', alignItems: 'center', minHeight: '40px', padding: '0 10px' }}

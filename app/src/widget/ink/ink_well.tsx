@@ -4,6 +4,10 @@ import { platform } from '../../platform/platform.ts';
 
 interface Props {
   onTap?: (() => void) | undefined;
+  /** The accessible name, for a target whose content does not say what it does. */
+  label?: string | undefined;
+  /** Whether the section this target opens is open. */
+  expanded?: boolean | undefined;
   /** Corner radius the ripple is clipped to. */
   radius?: number;
   class?: string;
@@ -24,7 +28,15 @@ const RIPPLE_MS = 450;
  * A tap target with an ink ripple from the touch point, clipped to its corners, and a
  * pressed highlight as tap feedback.
  */
-export function InkWell({ onTap, radius = 0, class: className, style, children }: Props) {
+export function InkWell({
+  onTap,
+  label,
+  expanded,
+  radius = 0,
+  class: className,
+  style,
+  children,
+}: Props) {
   const [ripples, setRipples] = useState<readonly Ripple[]>([]);
   const [pressed, setPressed] = useState(false);
   const nextId = useRef(1);
@@ -48,8 +60,11 @@ export function InkWell({ onTap, radius = 0, class: className, style, children }
   return (
     <div
       class={`ink${pressed ? ' ink--pressed' : ''}${className ? ` ${className}` : ''}`}
-      role="button"
-      tabIndex={0}
+      // Without an action it only shows the ripple: nothing to announce or focus.
+      role={onTap ? 'button' : undefined}
+      tabIndex={onTap ? 0 : undefined}
+      aria-label={label}
+      aria-expanded={expanded}
       style={{ ...style, borderRadius: `${radius}px` }}
       onPointerDown={onPointerDown}
       onPointerUp={release}
@@ -57,7 +72,7 @@ export function InkWell({ onTap, radius = 0, class: className, style, children }
       onPointerCancel={release}
       onClick={() => onTap?.()}
       onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
+        if (onTap && (event.key === 'Enter' || event.key === ' ')) {
           event.preventDefault();
           onTap?.();
         }

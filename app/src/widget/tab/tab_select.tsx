@@ -14,7 +14,7 @@ export function AppWidgetTabSelect({ labels, selectedIndex, margin, onTap }: Pro
   return (
     <div class="tab-select" style={{ margin: insetsToCss(margin), height: '30px' }}>
       <ScrollView axis="horizontal" scrollbar={false} style={{ height: '100%' }}>
-        <div style={{ display: 'flex', height: '100%', width: 'max-content' }}>
+        <div role="tablist" style={{ display: 'flex', height: '100%', width: 'max-content' }}>
           {labels.map((label, index) => {
             const selected = index === selectedIndex;
             return (
