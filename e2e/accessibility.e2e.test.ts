@@ -20,7 +20,9 @@ const control = (page: Page, name: string) => top(page).getByRole('button', { na
 
 /** The back bar, named "返回" (with the page's title after it where it shows one). */
 async function back(page: Page): Promise<void> {
-  await top(page).getByRole('button', { name: /^返回(，.+)?$/ }).click();
+  await top(page)
+    .getByRole('button', { name: /^返回(，.+)?$/ })
+    .click();
 }
 
 async function onRoute(page: Page, route: string): Promise<void> {
