@@ -5,7 +5,7 @@ import { PageFrame, PageLayout } from '../../widget/frame/page_frame.tsx';
 import { AppWidgetFavoritePoemCell } from '../../widget/list/poem_cell.tsx';
 import { AppWidgetLoadingFullScreen } from '../../widget/loading/loading_full_screen.tsx';
 import { ScrollView } from '../../widget/scroll/scroll_view.tsx';
-import { EmptyState } from '../search_result/search_result_poem/empty_state.tsx';
+import { EmptyState } from '../../widget/empty_state.tsx';
 import { FavoritePoemLogic } from './logic.ts';
 
 function FavoriteList({ logic }: { logic: FavoritePoemLogic }) {

@@ -11,10 +11,10 @@ import {
 import { AppInternalStorageUser } from '../../internal/storage/user.ts';
 import { APIService } from '../../network/api/api_service.ts';
 import { UserLoginRequest } from '../../network/api/apis/user.ts';
-import type { AssetName } from '../../platform/assets.ts';
 import { platform } from '../../platform/platform.ts';
 import { TextEditingController } from '../../widget/text_field/text_controller.ts';
-import { CaptchaLoader } from './captcha.ts';
+import { CaptchaLoader } from '../../internal/controller/captcha_loader.ts';
+import { openUserAgreement } from '../../internal/controller/user_agreement.ts';
 
 /** A successful login reply without the token, its expiry or its data. */
 export class IncompleteLoginReplyError extends TypeError {
@@ -22,14 +22,6 @@ export class IncompleteLoginReplyError extends TypeError {
   constructor(missing: string) {
     super(`login reply without ${missing}`);
   }
-}
-
-const TOS_ASSET: AssetName = 'lib/assets/text/tos.txt';
-
-/** Opens the user agreement in the info page once its text has loaded. */
-export async function openUserAgreement(): Promise<void> {
-  const content = await platform().assets.text(TOS_ASSET);
-  appNavigator.pushNamed('/info', { title: '用户协议', content });
 }
 
 export class LoginLogic extends Controller {

@@ -14,7 +14,7 @@ import {
   HalfWidthButton,
   InputGroup,
   InputRow,
-} from './parts.tsx';
+} from '../../widget/account_parts.tsx';
 
 export function LoginPage() {
   const logic = useController(LoginLogic);

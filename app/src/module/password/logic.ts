@@ -15,7 +15,7 @@ import {
 import type { RequestCodeAndMsgBaseModel } from '../../network/model/base_model.ts';
 import { platform } from '../../platform/platform.ts';
 import { TextEditingController } from '../../widget/text_field/text_controller.ts';
-import { CaptchaLoader } from '../login/captcha.ts';
+import { CaptchaLoader } from '../../internal/controller/captcha_loader.ts';
 
 const PASSWORD_CHANGED = '修改密码成功,请使用新密码登录';
 

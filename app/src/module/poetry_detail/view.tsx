@@ -12,7 +12,7 @@ import { Icon } from '../../widget/icon/icon.tsx';
 import { InkWell } from '../../widget/ink/ink_well.tsx';
 import { AppWidgetLoadingFullScreen } from '../../widget/loading/loading_full_screen.tsx';
 import { ScrollView } from '../../widget/scroll/scroll_view.tsx';
-import { NoPoemFound } from '../search_result/search_result_poem/empty_state.tsx';
+import { NoPoemFound } from '../../widget/empty_state.tsx';
 import { PoetryDetailLogic } from './logic.ts';
 
 export const AI_NOTICE = '由「砚伴」完善的内容，轻仔细侦辨正误。';

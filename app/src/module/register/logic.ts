@@ -6,8 +6,8 @@ import { APIService } from '../../network/api/api_service.ts';
 import { UserRegisterRequest } from '../../network/api/apis/user.ts';
 import { platform } from '../../platform/platform.ts';
 import { TextEditingController } from '../../widget/text_field/text_controller.ts';
-import { CaptchaLoader } from '../login/captcha.ts';
-import { openUserAgreement } from '../login/logic.ts';
+import { CaptchaLoader } from '../../internal/controller/captcha_loader.ts';
+import { openUserAgreement } from '../../internal/controller/user_agreement.ts';
 
 export class RegisterLogic extends Controller {
   readonly isAgree = signal(false);

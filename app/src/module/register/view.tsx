@@ -12,7 +12,7 @@ import {
   HalfWidthButton,
   InputGroup,
   InputRow,
-} from '../login/parts.tsx';
+} from '../../widget/account_parts.tsx';
 import { RegisterLogic } from './logic.ts';
 
 export function RegisterPage() {

@@ -13,7 +13,7 @@ import {
   HalfWidthButton,
   InputGroup,
   InputRow,
-} from '../login/parts.tsx';
+} from '../../widget/account_parts.tsx';
 import { RegisterVCodeLogic, type VCodeOutcome } from './logic.ts';
 
 function toastFailure(outcome: VCodeOutcome): void {

@@ -6,7 +6,7 @@ import { AppWidgetPoemCell } from '../../../widget/list/poem_cell.tsx';
 import { AppWidgetLoadingFullScreen } from '../../../widget/loading/loading_full_screen.tsx';
 import { ScrollView } from '../../../widget/scroll/scroll_view.tsx';
 import { platform } from '../../../platform/platform.ts';
-import { NoPoemFound } from './empty_state.tsx';
+import { NoPoemFound } from '../../../widget/empty_state.tsx';
 import { LoadMoreFooter } from './load_more_footer.tsx';
 import { SearchResultPoemLogic } from './logic.ts';
 

@@ -1,5 +1,5 @@
-import { white } from '../../../widget/colors.ts';
-import { Icon } from '../../../widget/icon/icon.tsx';
+import { white } from './colors.ts';
+import { Icon } from './icon/icon.tsx';
 
 interface Props {
   /** Colour of the water drop inside the white circle. */

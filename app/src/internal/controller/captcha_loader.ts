@@ -2,7 +2,6 @@ import type { Signal } from '@preact/signals';
 import type { APIService } from '../../network/api/api_service.ts';
 import { UserVcodeRequest } from '../../network/api/apis/user.ts';
 import { platform } from '../../platform/platform.ts';
-import { AppUtilString } from '../../util/type/string.ts';
 
 /** The captcha reply's `data` was not a text. */
 export class CaptchaDataError extends TypeError {
@@ -48,13 +47,4 @@ export class CaptchaLoader {
     }
     if (ticket === this.latest) isVcodeLoading.value = false;
   }
-}
-
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
-/** A drawable address for the captcha text, or undefined when it is not Base64 at all. */
-export function captchaImageSrc(vcode: string): string | undefined {
-  const base64 = AppUtilString.removeBase64Prefix(vcode);
-  if (base64 === '' || !BASE64.test(base64)) return undefined;
-  return `data:image/png;base64,${base64}`;
 }

@@ -1,18 +1,27 @@
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
-import { appNavigator } from '../../framework/navigator.ts';
-import { AppWidgetRadiusButton } from '../../widget/button/radius_button.tsx';
-import { PageFrame, PageLayout } from '../../widget/frame/page_frame.tsx';
-import { AppWidgetLoadingFullScreen } from '../../widget/loading/loading_full_screen.tsx';
-import { ScrollView } from '../../widget/scroll/scroll_view.tsx';
-import { SafeTextField } from '../../widget/text_field/safe.tsx';
-import type { TextEditingController } from '../../widget/text_field/text_controller.ts';
-import type { AssetName } from '../../platform/assets.ts';
-import { platform } from '../../platform/platform.ts';
-import { MaterialColors, white } from '../../widget/colors.ts';
-import { Icon } from '../../widget/icon/icon.tsx';
-import { InkWell } from '../../widget/ink/ink_well.tsx';
-import { captchaImageSrc } from './captcha.ts';
+import { appNavigator } from '../framework/navigator.ts';
+import { AppWidgetRadiusButton } from './button/radius_button.tsx';
+import { PageFrame, PageLayout } from './frame/page_frame.tsx';
+import { AppWidgetLoadingFullScreen } from './loading/loading_full_screen.tsx';
+import { ScrollView } from './scroll/scroll_view.tsx';
+import { SafeTextField } from './text_field/safe.tsx';
+import type { TextEditingController } from './text_field/text_controller.ts';
+import type { AssetName } from '../platform/assets.ts';
+import { platform } from '../platform/platform.ts';
+import { MaterialColors, white } from './colors.ts';
+import { Icon } from './icon/icon.tsx';
+import { InkWell } from './ink/ink_well.tsx';
+import { AppUtilString } from '../util/type/string.ts';
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/** A drawable address for the captcha text, or undefined when it is not Base64 at all. */
+export function captchaImageSrc(vcode: string): string | undefined {
+  const base64 = AppUtilString.removeBase64Prefix(vcode);
+  if (base64 === '' || !BASE64.test(base64)) return undefined;
+  return `data:image/png;base64,${base64}`;
+}
 
 /** The emoji and the two title lines over an account form. */
 export function AccountHeading(props: { picture: AssetName; title: string; subtitle: string }) {
