@@ -21,6 +21,15 @@ export interface TestService extends Service {
   /** The outbox once the mail of earlier replies is written, newest first. */
   outbox(): Promise<OutboxMail[]>;
   get(path: string, device?: string | null): Promise<Reply>;
+  /**
+   * A request over loopback HTTP; `from` is sent as X-Forwarded-For, which only a service that
+   * trusts 127.0.0.1 as a proxy believes.
+   */
+  http(
+    method: 'GET' | 'POST',
+    path: string,
+    options?: { body?: unknown; device?: string; from?: string },
+  ): Promise<Reply>;
   post(path: string, body?: unknown, device?: string | null): Promise<Reply>;
 }
 
@@ -56,6 +65,24 @@ export async function startService(
     async outbox() {
       await service.mailSettled();
       return readOutbox(dataDir);
+    },
+    async http(method, path, options = {}) {
+      const headers: Record<string, string> = {
+        authorization: `Bearer:${options.device ?? device}`,
+      };
+      if (options.from !== undefined) headers['x-forwarded-for'] = options.from;
+      if (options.body !== undefined) headers['content-type'] = 'application/json';
+      const r = await fetch(`${service.url}${path}`, {
+        method,
+        headers,
+        ...(options.body === undefined ? {} : { body: JSON.stringify(options.body) }),
+      });
+      const text = await r.text();
+      return {
+        status: r.status,
+        headers: Object.fromEntries(r.headers),
+        body: text === '' ? ({} as Reply['body']) : (JSON.parse(text) as Reply['body']),
+      };
     },
     async get(path, d) {
       return wrap(await service.app.inject({ method: 'GET', url: path, headers: headers(d) }));

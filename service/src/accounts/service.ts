@@ -20,6 +20,7 @@ const codeLifetimeMs = 10 * 60_000;
 const tokenLifetimeMs = 30 * 24 * 3600_000;
 /** A device stays "known" to an account this long after its last login. */
 const knownDeviceMs = 180 * 24 * 3600_000;
+const mailDelayMs = 10;
 
 export const loginBudgetSpent = '登录失败次数过多，请稍后再试';
 const wrongCode = '邮箱验证码错误或已过期';
@@ -84,7 +85,8 @@ export class AccountService {
   }
 
   private later(task: () => Promise<void>): void {
-    const run = new Promise<void>((resolve) => setImmediate(resolve))
+    // A few milliseconds: setImmediate alone would still run before the reply is flushed.
+    const run = new Promise<void>((resolve) => setTimeout(resolve, mailDelayMs))
       .then(task)
       .catch((error: unknown) => {
         this.mailer.notify(`mail not delivered: ${(error as Error).name}`);
@@ -302,7 +304,8 @@ export class AccountService {
     await this.limit(`code:device:${client.device}`, r.codeChecksPerDevice);
     await this.limit(`code:address:${client.address}`, r.codeChecksPerAddress);
     if (code === '') throw new Refusal('验证码不能为空');
-    const row = user ? await this.repo.code(user.id, purpose) : undefined;
+    // No account still costs the lookup: id 0 is never an account's.
+    const row = await this.repo.code(user?.id ?? 0, purpose);
     const issue = `codetry:${purpose}:${key}:${row?.expires_at ?? 0}`;
     // Both budgets are charged on every path, so the work does not depend on the outcome.
     const perAddress = await this.repo.allowEvent(

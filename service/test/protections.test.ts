@@ -1,0 +1,305 @@
+import { describe, expect, it } from 'vitest';
+import { hashPassword } from '../src/accounts/passwords.ts';
+import { loginBudgetSpent } from '../src/accounts/service.ts';
+import { openStore } from '../src/db/store.ts';
+import { defaultRateLimits, type RateLimits } from '../src/settings.ts';
+import { freshDatabase } from './engine.ts';
+import { startService, type Reply, type TestService } from './helpers.ts';
+
+const captcha = 'K7NP';
+const tooFrequent = '操作太频繁，请稍后再试';
+const wrongPassword = '用户名或密码错误';
+const minute = 60_000;
+const lots = { limit: 10_000, windowMs: minute };
+
+let serial = 0;
+const freshDevice = () => `dev${(serial++).toString(16).padStart(12, '0')}`;
+
+/** A service that believes X-Forwarded-For from loopback, so one test can speak from many addresses. */
+function proxied(rateLimits: Partial<RateLimits> = {}, clock?: () => number) {
+  return startService({
+    settings: { fixedCaptcha: captcha, trustedProxies: ['127.0.0.1'], rateLimits },
+    ...(clock ? { clock } : {}),
+  });
+}
+
+async function register(s: TestService, username: string, password: string, verified: boolean) {
+  const device = freshDevice();
+  const from = '192.0.2.200';
+  await s.http('GET', '/api/v1/public/validate/get-code', { device, from });
+  const email = `${username}@example.com`;
+  const reg = await s.http('POST', '/api/v1/public/user/register', {
+    device,
+    from,
+    body: { username, password, email, vcode: captcha },
+  });
+  expect(reg.body.code).toBe(0);
+  if (!verified) return;
+  await s.http('POST', `/api/v1/public/user/send-email-code?username=${username}`, {
+    device,
+    from,
+  });
+  const code = (await s.outbox()).find((m) => m.to === email)?.code;
+  const ok = await s.http('POST', '/api/v1/public/user/verify-email-code', {
+    device,
+    from,
+    body: { username, vcode: code },
+  });
+  expect(ok.body.code).toBe(0);
+}
+
+async function login(
+  s: TestService,
+  who: { device: string; from: string },
+  username: string,
+  password: string,
+): Promise<Reply['body']> {
+  await s.http('GET', '/api/v1/public/validate/get-code', who);
+  const r = await s.http('POST', '/api/v1/public/user/login', {
+    ...who,
+    body: { username, password, platform: 'watch', vcode: captcha },
+  });
+  return r.body;
+}
+
+describe('login budgets', () => {
+  it('give an attacker rotating devices, accounts and addresses at most the budget, while the owner logs in', async () => {
+    let now = Date.UTC(2026, 0, 1);
+    const s = await proxied(
+      {
+        loginPerAccount: { limit: 3, windowMs: 15 * minute },
+        loginPerAccountDay: { limit: 6, windowMs: 24 * 60 * minute },
+        loginFailuresPerAddress: { limit: 4, windowMs: 60 * minute },
+      },
+      () => now,
+    );
+    await register(s, 'owner1', 'willow2024', true);
+    const watch = { device: 'aaaa000000000001', from: '198.51.100.7' };
+    expect((await login(s, watch, 'owner1', 'willow2024')).code).toBe(0);
+
+    const replies = async (
+      attempts: { from: string; username: string }[],
+    ): Promise<Record<string, number>> => {
+      const seen: Record<string, number> = {};
+      for (const a of attempts) {
+        const body = await login(
+          s,
+          { device: freshDevice(), from: a.from },
+          a.username,
+          'guess123',
+        );
+        seen[body.msg] = (seen[body.msg] ?? 0) + 1;
+      }
+      return seen;
+    };
+    // One address, a new device id for every guess at the owner's account.
+    const one = await replies(
+      Array.from({ length: 7 }, () => ({ from: '203.0.113.1', username: 'owner1' })),
+    );
+    expect(one).toEqual({ [wrongPassword]: 3, [loginBudgetSpent]: 4 });
+    // New addresses do not buy more guesses at the same account.
+    const many = await replies(
+      Array.from({ length: 5 }, (_, i) => ({ from: `203.0.113.${10 + i}`, username: 'owner1' })),
+    );
+    expect(many).toEqual({ [loginBudgetSpent]: 5 });
+    // One address spraying a password over many names is held by the address's budget.
+    const spray = await replies(
+      Array.from({ length: 8 }, (_, i) => ({ from: '203.0.113.50', username: `name${i}` })),
+    );
+    expect(spray).toEqual({ [wrongPassword]: 4, [loginBudgetSpent]: 4 });
+
+    // The owner's watch logs in during the attack, even from the attacker's spent address.
+    expect((await login(s, watch, 'owner1', 'willow2024')).code).toBe(0);
+    expect((await login(s, { ...watch, from: '203.0.113.50' }, 'owner1', 'willow2024')).code).toBe(
+      0,
+    );
+    // A device that never logged in waits for the account's window to pass.
+    const newWatch = { device: freshDevice(), from: '198.51.100.8' };
+    expect((await login(s, newWatch, 'owner1', 'willow2024')).msg).toBe(loginBudgetSpent);
+    now += 15 * minute + 1;
+    expect((await login(s, newWatch, 'owner1', 'willow2024')).code).toBe(0);
+  });
+
+  it("keeps a known device's own budget apart from the strangers'", async () => {
+    const s = await proxied({
+      loginPerAccount: { limit: 1, windowMs: 15 * minute },
+      loginPerKnownDevice: { limit: 2, windowMs: 15 * minute },
+    });
+    await register(s, 'owner2', 'willow2024', true);
+    const watch = { device: 'aaaa000000000002', from: '198.51.100.9' };
+    expect((await login(s, watch, 'owner2', 'willow2024')).code).toBe(0);
+    // The owner's own typos are limited too, by the device's budget.
+    expect((await login(s, watch, 'owner2', 'typo1')).msg).toBe(wrongPassword);
+    expect((await login(s, watch, 'owner2', 'typo2')).msg).toBe(wrongPassword);
+    expect((await login(s, watch, 'owner2', 'willow2024')).msg).toBe(loginBudgetSpent);
+    // ...which leaves the strangers' budget untouched.
+    const stranger = { device: freshDevice(), from: '203.0.113.99' };
+    expect((await login(s, stranger, 'owner2', 'guess')).msg).toBe(wrongPassword);
+  });
+});
+
+describe('limits per client address', () => {
+  const from = '203.0.113.7';
+  it.each<
+    [string, keyof RateLimits, (s: TestService, device: string, from: string) => Promise<Reply>]
+  >([
+    [
+      'captchas',
+      'captchaPerAddress',
+      (s, device, f) => s.http('GET', '/api/v1/public/validate/get-code', { device, from: f }),
+    ],
+    [
+      'login attempts',
+      'loginPerAddress',
+      (s, device, f) =>
+        s.http('POST', '/api/v1/public/user/login', {
+          device,
+          from: f,
+          body: { username: 'someone', password: 'x1234567', platform: 'watch', vcode: 'XXXX' },
+        }),
+    ],
+    [
+      'e-mail codes',
+      'mailPerAddress',
+      (s, device, f) =>
+        s.http('POST', `/api/v1/public/user/send-email-code?username=n${device}`, {
+          device,
+          from: f,
+        }),
+    ],
+    [
+      'code checks',
+      'codeChecksPerAddress',
+      (s, device, f) =>
+        s.http('POST', '/api/v1/public/user/verify-email-code', {
+          device,
+          from: f,
+          body: { username: 'someone', vcode: '123456' },
+        }),
+    ],
+  ])('hold for %s whatever device id the client names', async (_what, limit, call) => {
+    const s = await proxied({ [limit]: { limit: 3, windowMs: 10 * minute } });
+    const msgs = [];
+    for (let i = 0; i < 4; i++) msgs.push((await call(s, freshDevice(), from)).body.msg);
+    expect(msgs.slice(0, 3)).not.toContain(tooFrequent);
+    expect(msgs[3]).toBe(tooFrequent);
+    expect((await call(s, freshDevice(), '203.0.113.8')).body.msg).not.toBe(tooFrequent);
+  });
+
+  it('believe X-Forwarded-For only from a trusted proxy, and count an IPv6 /64 as one address', async () => {
+    const limits = { captchaPerAddress: { limit: 2, windowMs: 10 * minute } };
+    const direct = await startService({ settings: { rateLimits: limits } });
+    const captchaFrom = (s: TestService, f: string) =>
+      s.http('GET', '/api/v1/public/validate/get-code', { device: freshDevice(), from: f });
+    const forged = [];
+    for (const f of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
+      forged.push((await captchaFrom(direct, f)).body.msg);
+    }
+    expect(forged[2]).toBe(tooFrequent);
+
+    const behindProxy = await proxied(limits);
+    const six = [];
+    for (const f of ['2001:db8:1:2::a', '2001:db8:1:2:ffff::b', '2001:db8:1:2::c']) {
+      six.push((await captchaFrom(behindProxy, f)).body.msg);
+    }
+    expect(six[2]).toBe(tooFrequent);
+    expect((await captchaFrom(behindProxy, '2001:db8:1:3::a')).body.code).toBe(0);
+  });
+});
+
+describe('no enumeration through the e-mail code endpoints', () => {
+  it('answers alike for unknown, unverified and verified names; only the mailbox tells them apart', async () => {
+    let now = Date.UTC(2026, 0, 1);
+    const s = await proxied({ mailPerAddress: lots, codeChecksPerAddress: lots }, () => now);
+    await register(s, 'fresh1', 'willow2024', false);
+    await register(s, 'done1', 'willow2024', true);
+    now += 2 * minute;
+    const mailsBefore = (await s.outbox()).length;
+    const send = (username: string) =>
+      s.http('POST', `/api/v1/public/user/send-email-code?username=${username}`, {
+        device: freshDevice(),
+        from: '203.0.113.30',
+      });
+    const names = ['ghost1', 'fresh1', 'done1'];
+    for (let round = 0; round < 2; round++) {
+      const bodies = await Promise.all(names.map(async (n) => (await send(n)).body));
+      expect(bodies[0]?.code).toBe(0);
+      expect(bodies[1]).toEqual(bodies[0]);
+      expect(bodies[2]).toEqual(bodies[0]);
+    }
+    const mails = (await s.outbox()).slice(0, -mailsBefore || undefined);
+    // The second round fell in the per-account minute: dropped silently.
+    expect(mails.map((m) => m.to).sort()).toEqual(['done1@example.com', 'fresh1@example.com']);
+    expect(mails.find((m) => m.to === 'fresh1@example.com')?.code).toMatch(/^\d{6}$/);
+    const note = mails.find((m) => m.to === 'done1@example.com');
+    expect(note?.code).toBeUndefined();
+    expect(note?.text).toContain('请直接登录');
+
+    const verify = async (username: string) =>
+      (
+        await s.http('POST', '/api/v1/public/user/verify-email-code', {
+          device: freshDevice(),
+          from: '203.0.113.31',
+          body: { username, vcode: '000000' },
+        })
+      ).body;
+    const verdicts = await Promise.all(names.map(verify));
+    expect(verdicts[0]?.code).not.toBe(0);
+    expect(verdicts[1]).toEqual(verdicts[0]);
+    expect(verdicts[2]).toEqual(verdicts[0]);
+  });
+
+  it("does not let a stranger's wrong codes use up the owner's tries", async () => {
+    const s = await proxied({ codeChecksPerAddress: lots });
+    await register(s, 'owner3', 'willow2024', true);
+    const owner = { device: 'aaaa000000000003', from: '198.51.100.3' };
+    await s.http('GET', '/api/v1/public/validate/get-code', owner);
+    await s.http('POST', '/api/v1/public/user/forget-password-send-mail', {
+      ...owner,
+      body: { email: 'owner3@example.com', vcode: captcha },
+    });
+    const code = (await s.outbox()).find((m) => m.to === 'owner3@example.com')?.code as string;
+    const wrong = code === '111111' ? '222222' : '111111';
+    for (let i = 0; i < 8; i++) {
+      const probe = await s.http('POST', '/api/v1/public/user/forget-password', {
+        device: freshDevice(),
+        from: '203.0.113.66',
+        body: { email: 'owner3@example.com', vcode: i < 7 ? wrong : code, password: 'meadow2025' },
+      });
+      // The eighth carries the right code but comes after this address's tries are spent.
+      expect(probe.body.code).not.toBe(0);
+    }
+    const reset = await s.http('POST', '/api/v1/public/user/forget-password', {
+      ...owner,
+      body: { email: 'owner3@example.com', vcode: code, password: 'meadow2025' },
+    });
+    expect(reset.body).toMatchObject({ code: 0 });
+  });
+});
+
+describe('password hashes', () => {
+  it('are upgraded to the current cost at the next successful login, and only then', async () => {
+    const db = await freshDatabase();
+    const s = await startService({
+      dataDir: db.dataDir,
+      ...(db.databaseUrl !== undefined ? { databaseUrl: db.databaseUrl } : {}),
+      settings: { fixedCaptcha: captcha, rateLimits: defaultRateLimits },
+    });
+    const store = await openStore(db);
+    try {
+      await register(s, 'oldhash', 'willow2024', true);
+      const user = await store.accounts.userByName('oldhash');
+      const weak = await hashPassword('willow2024', { N: 2 ** 14, r: 8, p: 1 });
+      await store.accounts.setPassword(user!.id, weak);
+      const watch = { device: freshDevice(), from: '198.51.100.1' };
+      expect((await login(s, watch, 'oldhash', 'wrong2024')).msg).toBe(wrongPassword);
+      expect((await store.accounts.userByName('oldhash'))?.password_hash).toBe(weak);
+      expect((await login(s, watch, 'oldhash', 'willow2024')).code).toBe(0);
+      const upgraded = (await store.accounts.userByName('oldhash'))?.password_hash;
+      expect(upgraded).toMatch(/^scrypt\$131072\$8\$1\$/);
+      expect((await login(s, watch, 'oldhash', 'willow2024')).code).toBe(0);
+    } finally {
+      await store.close();
+    }
+  });
+});
