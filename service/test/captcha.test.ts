@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { randomAnswer, renderCaptcha } from '../src/accounts/captcha.ts';
+import {
+  fixedTemplates,
+  learnedExamples,
+  meanTemplates,
+  plainPicture,
+  templateSolver,
+  type Solver,
+} from './captcha_solvers.ts';
+
+type Sample = { answer: string; png: Buffer };
+
+const samples = (n: number, draw: (answer: string) => Buffer): Sample[] =>
+  Array.from({ length: n }, () => {
+    const answer = randomAnswer(4);
+    return { answer, png: draw(answer) };
+  });
+
+const solved = (solver: Solver, set: Sample[]) =>
+  set.filter((s) => solver.solve(s.png) === s.answer).length;
+
+describe('captcha against simple scripts', () => {
+  // Each solver is made from answered pictures of the kind it is to read (the fixed one ignores
+  // them): 300 plain ones for the control, 300 captchas for the real run.
+  const solvers: [string, (training: Sample[]) => Solver][] = [
+    ['threshold and the font as fixed templates', () => templateSolver(fixedTemplates())],
+    [
+      'templates learnt from 300 answered pictures',
+      (training) => templateSolver(meanTemplates(learnedExamples(training))),
+    ],
+    [
+      'nearest of the 1200 letters cut from 300 answered pictures',
+      (training) => templateSolver(learnedExamples(training)),
+    ],
+  ];
+
+  it.each(solvers)(
+    '%s: reads plain letters, and at most 5 %% of 200 fresh captchas',
+    (_name, make) => {
+      // The control: the same script reads the font when nothing is in the way.
+      const plain = make(samples(300, plainPicture));
+      expect(solved(plain, samples(50, plainPicture))).toBeGreaterThanOrEqual(30);
+      const solver = make(samples(300, renderCaptcha));
+      const n = solved(solver, samples(200, renderCaptcha));
+      console.log(_name, n);
+      expect(n).toBeLessThanOrEqual(10);
+    },
+  );
+});
