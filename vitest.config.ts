@@ -58,6 +58,8 @@ export default defineConfig({
               test: {
                 ...service,
                 name: 'service-postgres',
+                // The production start compiles the service into one shared folder: once is enough.
+                exclude: ['test/serve.test.ts'],
                 env: { WRENFOLD_TEST_ENGINE: 'postgres' },
                 globalSetup: ['test/postgres/global-setup.ts'],
               },

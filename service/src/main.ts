@@ -12,15 +12,29 @@ const service = await createService({
   databaseUrl: env.databaseUrl,
   appDir: env.appDir,
   settings: env.settings,
-  catalog: { selection: 'default', onProgress: consoleProgress() },
+  catalog: { selection: env.catalog, onProgress: consoleProgress() },
   log: process.env.WRENFOLD_LOG !== '0',
   // stdout carries only the address line; request logs go to stderr.
   logStream: process.stderr,
 });
 console.log(`Wrenfold is running: open ${service.url}/`);
 
+// Graceful stop: no new connections, the requests under way are answered, then the database is
+// closed. A stop that hangs past the grace period ends the process anyway.
+const graceMs = Number(process.env.WRENFOLD_SHUTDOWN_GRACE_MS ?? 25_000) || 25_000;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void service.close().then(() => process.exit(0));
+    console.error(`${signal}: finishing the requests under way`);
+    setTimeout(() => {
+      console.error(`still busy after ${graceMs} ms: stopping anyway`);
+      process.exit(1);
+    }, graceMs).unref();
+    service.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`stop failed: ${String(error)}`);
+        process.exit(1);
+      },
+    );
   });
 }

@@ -8,9 +8,11 @@ import { openStore } from './db/store.ts';
 import { installCors } from './http/cors.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { setPageHeaders } from './http/security.ts';
+import { installGracefulClose } from './http/shutdown.ts';
 import { redactPaths } from './http/redact.ts';
 import { PictureStore } from './pictures/store.ts';
 import { registerDailyLineRoutes } from './routes/daily.ts';
+import { registerHealthRoute } from './routes/health.ts';
 import { registerLogRoutes } from './routes/logs.ts';
 import { registerManifestRoute } from './routes/manifest.ts';
 import { registerPictureRoutes } from './routes/pictures.ts';
@@ -87,6 +89,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   if (options.log) mailer.notify = (line) => app.log.info(line);
   installCors(app);
   installErrorHandling(app);
+  const stopping = installGracefulClose(app);
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
@@ -98,6 +101,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   registerManifestRoute(app, settings);
   registerDailyLineRoutes(app, poems);
   registerPictureRoutes(app, pictures, settings.publicUrl);
+  registerHealthRoute(app, store, stopping);
 
   if (options.appDir !== undefined && existsSync(join(options.appDir, 'index.html'))) {
     await app.register(fastifyStatic, {

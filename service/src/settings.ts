@@ -1,9 +1,17 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+/** The folder of settings.defaults.json: two up from the sources, three up from the build. */
+function findRepoRoot(from: string): string {
+  for (let dir = from; ; dir = dirname(dir)) {
+    if (existsSync(join(dir, 'settings.defaults.json'))) return dir;
+    if (dirname(dir) === dir) return resolve(from, '..', '..');
+  }
+}
+
+export const repoRoot = findRepoRoot(dirname(fileURLToPath(import.meta.url)));
 
 interface SharedDefaults {
   port: number;
@@ -126,6 +134,8 @@ export interface Environment {
   appDir: string;
   /** postgres://… for PostgreSQL; empty means the SQLite file in the data folder. */
   databaseUrl: string;
+  /** What the start imports when it is missing: the default selection, everything, or nothing. */
+  catalog: 'default' | 'all' | 'none';
   settings: ServiceSettings;
 }
 
@@ -150,12 +160,17 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
   if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new SettingsError('WRENFOLD_DATABASE_URL must start with postgres://');
   }
+  const catalog = pick('WRENFOLD_CATALOG', 'default');
+  if (catalog !== 'default' && catalog !== 'all' && catalog !== 'none') {
+    throw new SettingsError(`WRENFOLD_CATALOG must be default, all or none, not "${catalog}"`);
+  }
   return {
     port,
     host: pick('WRENFOLD_HOST', '127.0.0.1'),
     dataDir: resolve(pick('WRENFOLD_DATA_DIR', join(repoRoot, 'data'))),
     appDir: resolve(pick('WRENFOLD_APP_DIR', join(repoRoot, 'app', 'dist'))),
     databaseUrl,
+    catalog,
     settings: {
       logAppId: pick('WRENFOLD_LOG_APP_ID', base.logAppId),
       logSecret: pick('WRENFOLD_LOG_SECRET', base.logSecret),

@@ -189,5 +189,7 @@ export interface Store {
   poems: PoemRepository;
   accounts: AccountRepository;
   logs: LogRepository;
+  /** Resolves when the database answers a trivial query. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }

@@ -29,6 +29,9 @@ export async function openStore(options: StoreOptions): Promise<Store> {
       poems: new PostgresPoemRepository(pool),
       accounts: new PostgresAccountRepository(pool),
       logs: new PostgresLogRepository(pool),
+      async ping() {
+        await pool.query('SELECT 1');
+      },
       async close() {
         await pool.end();
       },
@@ -40,6 +43,9 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     poems: new SqlitePoemRepository(db),
     accounts: new SqliteAccountRepository(db),
     logs: new SqliteLogRepository(db),
+    async ping() {
+      db.prepare('SELECT 1').get();
+    },
     async close() {
       db.close();
     },

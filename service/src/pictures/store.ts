@@ -23,7 +23,8 @@ export class PictureStore {
       const name = `landscape-${String(i + 1).padStart(2, '0')}.png`;
       const path = join(this.dir, name);
       if (existsSync(path)) continue;
-      const tmp = `${path}.tmp`;
+      // Instances sharing a data folder draw the same bytes; each writes its own temp file.
+      const tmp = `${path}.${process.pid}.tmp`;
       writeFileSync(tmp, drawLandscape(size, size, 1000 + i * 7919));
       renameSync(tmp, path);
     }
