@@ -71,11 +71,11 @@ const register = (s: ServiceProcess, device: string, username: string, email: st
 
 describe('two instances on one PostgreSQL', () => {
   it('imported the catalogue once between them', async () => {
-    const [fromA, fromB] = await Promise.all(
-      [a, b].map((s) =>
-        call(s, `/api/v2/search/poem?q=${encodeURIComponent('静夜思')}&q_type=title`, 'dev-import'),
-      ),
-    );
+    const path = `/api/v2/search/poem?q=${encodeURIComponent('静夜思')}&q_type=title`;
+    const [fromA, fromB] = await Promise.all([
+      call(a, path, 'dev-import'),
+      call(b, path, 'dev-import'),
+    ]);
     expect(fromA.body.data).toHaveLength(1);
     expect(fromB.body.data).toEqual(fromA.body.data);
   });
@@ -99,10 +99,7 @@ describe('two instances on one PostgreSQL', () => {
     for (let i = 0; i < captchaLimit + 2; i++) {
       codes.push((await getCaptcha(i % 2 === 0 ? a : b, device)).body.code);
     }
-    expect(codes).toEqual([
-      ...Array<number>(captchaLimit).fill(0),
-      ...Array<number>(2).fill(429),
-    ]);
+    expect(codes).toEqual([...Array<number>(captchaLimit).fill(0), ...Array<number>(2).fill(429)]);
   });
 
   it('gives one account when the same name is registered on both at once', async () => {
