@@ -43,10 +43,12 @@ export const famousPoems: readonly { title: string; author: string; line: string
   { title: '关雎', author: '佚名', line: '关关雎鸠' },
 ];
 
+const hanOnly = (text: string) => text.replace(/[^\p{Script=Han}]/gu, '');
+
 export interface FamousCheck {
   title: string;
   author: string;
-  /** The first text hit for the line is the poet's poem holding the line as written. */
+  /** The first text hit for the line is the poet's poem holding the line (stops aside). */
   lineFirst: boolean;
   /** The first title hit is the poet's. */
   titleFirst: boolean;
@@ -62,7 +64,7 @@ export async function checkFamous(repo: PoemRepository): Promise<FamousCheck[]> 
     checks.push({
       title,
       author,
-      lineFirst: byLine?.author === author && byLine.content.includes(line),
+      lineFirst: byLine?.author === author && hanOnly(byLine.content).includes(line),
       titleFirst: byTitle?.author === author,
     });
   }
