@@ -58,6 +58,8 @@ interface Tally {
  */
 export class RankIndex {
   private tallies: Map<string, Tally> | undefined;
+  /** Per rank file, the keys of its entries in order: files run parallel to the poem files. */
+  private readonly fileKeys = new Map<string, string[]>();
 
   constructor(private readonly rankDir: string) {}
 
@@ -68,11 +70,19 @@ export class RankIndex {
     return tally ? Math.round(tally.hits / tally.poems) : 0;
   }
 
-  /** The rank entries parallel to a poem file ("poet.tang.1000.json"), for choosing before reading. */
-  fileEntries(poemFile: string): RankEntry[] {
+  /**
+   * The figures of the entries parallel to a poem file ("poet.tang.1000.json"), in its order: for
+   * choosing poems before reading the file.
+   */
+  fileFigures(poemFile: string): number[] {
     const m = /^(poet|ci)\.(tang|song)\.(\d+)\.json$/.exec(poemFile);
-    const path = m ? join(this.rankDir, m[1] as string, `${m[1]}.${m[2]}.rank.${m[3]}.json`) : '';
-    return path && existsSync(path) ? readRank(path) : [];
+    if (!m) return [];
+    this.all();
+    const keys = this.fileKeys.get(`${m[1]}.${m[2]}.rank.${m[3]}.json`) ?? [];
+    return keys.map((key) => {
+      const [author, title] = key.split('\u0000') as [string, string];
+      return this.figure(author, title);
+    });
   }
 
   private all(): Map<string, Tally> {
@@ -82,8 +92,11 @@ export class RankIndex {
         const dir = join(this.rankDir, sub);
         if (!existsSync(dir)) continue;
         for (const file of readdirSync(dir).sort()) {
+          const keys: string[] = [];
+          this.fileKeys.set(file, keys);
           for (const e of readRank(join(dir, file))) {
             const key = rankKey(e.author ?? '', e.title ?? e.rhythmic ?? '');
+            keys.push(key);
             const hits = hitsOf(e);
             const tally = tallies.get(key);
             // The same query was counted again in another file, sometimes on another day.

@@ -426,13 +426,7 @@ function topOf(options: SourceOptions, sub: string, files: string[], count: numb
   const { root, rank, reading } = options;
   const scored: { file: string; index: number; figure: number }[] = [];
   for (const file of files) {
-    rank.fileEntries(file).forEach((e, index) =>
-      scored.push({
-        file,
-        index,
-        figure: rank.figure(e.author ?? '', e.title ?? e.rhythmic ?? ''),
-      }),
-    );
+    rank.fileFigures(file).forEach((figure, index) => scored.push({ file, index, figure }));
   }
   scored.sort((a, b) => b.figure - a.figure);
   const chosen = new Map<string, Set<number>>();
