@@ -1,6 +1,6 @@
 // Box files for the benchmarks, built from real frames: `rounds` versions of every key, so that
 // 1 / rounds of the bytes are live.
-import { crc32 } from '../app/src/internal/adapter/box/crc32.ts';
+import { crc32 } from '../app/src/util/crc32.ts';
 import { encodeFrame } from '../app/src/internal/adapter/box/frame.ts';
 
 export interface BoxFileShape {

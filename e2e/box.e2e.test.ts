@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { crc32 } from '../app/src/internal/adapter/box/crc32.ts';
+import { crc32 } from '../app/src/util/crc32.ts';
 import { encodeFrame } from '../app/src/internal/adapter/box/frame.ts';
 import type {} from '../bench/box_page/api.ts';
 import { serveBoxPage, type BoxPageServer } from '../bench/box_page/serve.ts';

@@ -10,6 +10,10 @@ import { AppShell } from './framework/shell.tsx';
 import { watchScreenFromQuery } from './framework/watch_frame.tsx';
 import { AppGlobalController } from './internal/controller/global.ts';
 import { AppInternalInit } from './internal/init.ts';
+import {
+  AppInternalStorageSitting,
+  AppInternalStorageSittingType,
+} from './internal/storage/sitting.ts';
 import { appLeft } from './platform/app_exit.browser.ts';
 import { browserFrameClock } from './platform/frame_clock.browser.ts';
 import { FileLockedError } from './platform/files.ts';
@@ -90,7 +94,10 @@ export async function main(): Promise<void> {
   }
   installGlobalErrorHandler(window);
   // Before the back mapping: a link's history move must reach the deep links first.
-  mapDeepLinks(navigator, window);
+  const firstLaunch = AppInternalStorageSitting.get(AppInternalStorageSittingType.isFirstOpen).then(
+    (value) => value === undefined,
+  );
+  mapDeepLinks(navigator, window, firstLaunch);
   mapBrowserBack(navigator, window);
   render(<MyApp />, root);
 }

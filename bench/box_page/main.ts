@@ -4,7 +4,7 @@ import {
   findOpenBox,
   forgetOpenBox,
 } from '../../app/src/internal/adapter/box/box.ts';
-import { crc32 } from '../../app/src/internal/adapter/box/crc32.ts';
+import { crc32 } from '../../app/src/util/crc32.ts';
 import { openBox, type FileBox } from '../../app/src/internal/adapter/box/file_box.ts';
 import { AppInternalInit } from '../../app/src/internal/init.ts';
 import {

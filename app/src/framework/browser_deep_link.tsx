@@ -1,19 +1,17 @@
-import {
-  AppInternalStorageSitting,
-  AppInternalStorageSittingType,
-} from '../internal/storage/sitting.ts';
 import { DeepLinks, routeFromHash } from './deep_link.ts';
 import type { AppNavigator } from './navigator.ts';
 
 /**
  * "#/user" (with any query) in the address pushes that route over the reader, at start and
  * whenever the fragment changes. A taken fragment is cleared from the address so that a
- * reload does not push it again and the same link works twice. Returns the uninstaller.
+ * reload does not push it again and the same link works twice. `firstLaunch` resolves to
+ * whether the start screen is still to come. Returns the uninstaller.
  */
-export function mapDeepLinks(navigator: AppNavigator<unknown>, win: Window): () => void {
-  const firstLaunch = AppInternalStorageSitting.get(AppInternalStorageSittingType.isFirstOpen).then(
-    (value) => value === undefined,
-  );
+export function mapDeepLinks(
+  navigator: AppNavigator<unknown>,
+  win: Window,
+  firstLaunch: Promise<boolean>,
+): () => void {
   const links = new DeepLinks(navigator, firstLaunch);
   const take = (): void => {
     const hash = win.location.hash;

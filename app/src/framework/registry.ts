@@ -54,12 +54,12 @@ export class Registry {
     return this.entries.has(cls);
   }
 
-  /** Removes the registration; a created controller gets its `onClose`. */
+  /** Removes the registration; a created controller is closed. */
   delete(cls: ControllerClass): void {
     const entry = this.entries.get(cls);
     if (!entry) return;
     this.entries.delete(cls);
-    entry.instance?.onClose();
+    entry.instance?.close();
   }
 
   /** Runs `register` and tells which classes it newly registered. */

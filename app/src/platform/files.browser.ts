@@ -1,4 +1,4 @@
-import { crc32 } from '../internal/adapter/box/crc32.ts';
+import { crc32 } from '../util/crc32.ts';
 import {
   FileLockedError,
   FileNotFoundError,

@@ -14,7 +14,7 @@ import { connect, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
-import { crc32 as tableCrc32 } from '../internal/adapter/box/crc32.ts';
+import { crc32 as tableCrc32 } from '../util/crc32.ts';
 import {
   FileLockedError,
   FileNotFoundError,

@@ -23,6 +23,7 @@ import {
 import { IsoDateTime } from '../../src/util/type/iso_datetime.ts';
 import { sendJson } from '../support/http_server.ts';
 import { startWebService, type WebServiceFixture } from '../support/web_service.ts';
+import { showToast } from '../../src/framework/toast.ts';
 
 const PASSWORD = 'Pw-7f3a9c';
 const NEW_PASSWORD = 'Pw-new-51d2';
@@ -71,7 +72,7 @@ const rounds: ((res: Reply, echo: string, isLog: boolean) => void)[] = [
 ];
 
 it('writes no password, code, token or log secret to any line, on success or failure', async () => {
-  const api = new APIService();
+  const api = new APIService({ notify: showToast });
   for (const answer of rounds) {
     ws.server.handle((req, res) => answer(res, req.text, req.url === '/api/logs'));
     for (const request of requests()) await api.request(request).catch(() => undefined);

@@ -1,11 +1,12 @@
 import { signal } from '@preact/signals';
 import { Controller } from '../../framework/controller.ts';
+import { appNavigator } from '../../framework/navigator.ts';
 import { APIService } from '../../network/api/api_service.ts';
 import { MyUserRequestV2 } from '../../network/api/apis/user.ts';
 import { RequestMyUserAidModelExtension } from '../model/user_aid_model.ts';
 import type { StorageUserModel } from '../model/user_model.ts';
 import { platform } from '../../platform/platform.ts';
-import { checkUpdate } from '../../util/internal/version.ts';
+import { VersionUtils } from '../../util/internal/version.ts';
 import { AppInternalStorageSitting, AppInternalStorageSittingType } from '../storage/sitting.ts';
 import { AppInternalStorageUser } from '../storage/user.ts';
 
@@ -17,7 +18,7 @@ export class AppGlobalController extends Controller {
   readonly backgroundImage = signal<Uint8Array>(new Uint8Array(0));
   readonly isBackgroundLoaded = signal(false);
   readonly aid = signal('');
-  readonly apiService = new APIService();
+  readonly apiService = new APIService(this.requestContext);
 
   override onInit(): void {
     const { log } = platform();
@@ -75,7 +76,18 @@ export class AppGlobalController extends Controller {
     this.email.value = '';
   }
 
-  checkUpdate(): Promise<void> {
-    return checkUpdate();
+  /**
+   * Opens the notice over whatever page is shown when a newer version exists. It runs in the
+   * background, so it never fails.
+   */
+  async checkUpdate(): Promise<void> {
+    try {
+      const result = await VersionUtils.isLatestVersion();
+      if (!result.isLatest) {
+        appNavigator.pushNamed('/info', { title: '版本更新', content: result.info });
+      }
+    } catch (error) {
+      platform().log.debug(String(error));
+    }
   }
 }

@@ -1,9 +1,4 @@
-import {
-  JsonTypeError,
-  asObject,
-  parseJsonText,
-  type JsonObject,
-} from '../../network/model/json_fields.ts';
+import { JsonTypeError, asObject, parseJsonText, type JsonObject } from '../../util/json_fields.ts';
 import { PoemRecord, decodePoemFields } from '../../network/model/poem_fields.ts';
 
 /** The poem of a kept favourite: its own class, with the same fields and keys as a reply's. */

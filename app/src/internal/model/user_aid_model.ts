@@ -3,7 +3,7 @@ import {
   parseJsonText,
   requiredString,
   type JsonObject,
-} from '../../network/model/json_fields.ts';
+} from '../../util/json_fields.ts';
 import type { RequestMyUserAidModel } from '../../network/model/user.ts';
 
 /** The device account, stored under "aid_device". */

@@ -7,7 +7,7 @@ import {
   requiredInt,
   requiredString,
   type JsonObject,
-} from '../../network/model/json_fields.ts';
+} from '../../util/json_fields.ts';
 import type { RequestUserLoginModel } from '../../network/model/user.ts';
 import type { IsoDateTime } from '../../util/type/iso_datetime.ts';
 

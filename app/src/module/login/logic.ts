@@ -26,7 +26,7 @@ export class IncompleteLoginReplyError extends TypeError {
 
 export class LoginLogic extends Controller {
   readonly isAgree = signal(false);
-  readonly apiService = new APIService();
+  readonly apiService = new APIService(this.requestContext);
   readonly globalController = registry.find(AppGlobalController);
   readonly usernameController = new TextEditingController();
   readonly passwordController = new TextEditingController();
@@ -37,15 +37,9 @@ export class LoginLogic extends Controller {
   readonly vcode = signal('');
 
   private readonly captcha = new CaptchaLoader(this.apiService, this);
-  /** Set when the route has left: a reply that arrives later changes nothing. */
-  private closed = false;
 
   override onInit(): void {
     void this.fetchVcode();
-  }
-
-  override onClose(): void {
-    this.closed = true;
   }
 
   fetchVcode(): Promise<void> {

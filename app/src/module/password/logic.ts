@@ -32,14 +32,9 @@ export class PasswordLogic extends Controller {
   readonly vcode = signal('');
   readonly isVcodeLoading = signal(true);
   readonly globalController = registry.find(AppGlobalController);
-  readonly apiService = new APIService();
+  readonly apiService = new APIService(this.requestContext);
 
   private readonly captcha = new CaptchaLoader(this.apiService, this);
-  private closed = false;
-
-  override onClose(): void {
-    this.closed = true;
-  }
 
   /** What the page does when it is first built with its route's "type". */
   enter(type: string | undefined): void {

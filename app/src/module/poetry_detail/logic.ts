@@ -18,7 +18,7 @@ export class PoetryDetailLogic extends Controller {
   readonly detail = signal<Data>(Data.fromJson({}));
   readonly isFavorited = signal(false);
   readonly isFavoriteLoading = signal(true);
-  readonly apiService = new APIService();
+  readonly apiService = new APIService(this.requestContext);
   /** A store write from an earlier tap is still running. */
   private isFavoriteWriting = false;
 

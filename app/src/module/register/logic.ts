@@ -11,7 +11,7 @@ import { openUserAgreement } from '../../internal/controller/user_agreement.ts';
 
 export class RegisterLogic extends Controller {
   readonly isAgree = signal(false);
-  readonly apiService = new APIService();
+  readonly apiService = new APIService(this.requestContext);
   readonly usernameController = new TextEditingController();
   readonly passwordController = new TextEditingController();
   readonly repeatPasswordController = new TextEditingController();
@@ -23,14 +23,9 @@ export class RegisterLogic extends Controller {
   readonly vcode = signal('');
 
   private readonly captcha = new CaptchaLoader(this.apiService, this);
-  private closed = false;
 
   override onInit(): void {
     void this.fetchVcode();
-  }
-
-  override onClose(): void {
-    this.closed = true;
   }
 
   fetchVcode(): Promise<void> {

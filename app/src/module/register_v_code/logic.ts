@@ -26,14 +26,8 @@ export class RegisterVCodeLogic extends Controller {
   readonly username = signal('');
   readonly isSending = signal(false);
   readonly isValidating = signal(false);
-  readonly apiService = new APIService();
+  readonly apiService = new APIService(this.requestContext);
   readonly vcodeController = new TextEditingController();
-
-  private closed = false;
-
-  override onClose(): void {
-    this.closed = true;
-  }
 
   /** Takes the route's user name; false when it is missing or empty (the page then leaves). */
   takeRouteUsername(value: string | undefined): boolean {

@@ -6,6 +6,7 @@ import { AppUtilInternal } from '../../util/internal/base.ts';
 import { createHttpClient } from '../http/client.ts';
 import { AidInterceptor } from './middleware/aid_middle.ts';
 import type { HttpMethod } from './http_method.ts';
+import type { RequestContext } from './request_context.ts';
 
 export { HttpMethod } from './http_method.ts';
 
@@ -32,21 +33,29 @@ export abstract class APIRequest<T> {
 
   abstract parseResponse(data: unknown): T;
 
-  async request(params?: JsonMap): Promise<T> {
+  async request(params: JsonMap | undefined, context: RequestContext): Promise<T> {
     const client = createHttpClient();
     const device = await AppUtilDeviceInfo.getMyDevice();
     const version = await AppUtilInternal.getAppVersion();
     client.headers['User-Agent'] = `Mozilla/5.0 (${device});WrenfoldApp/${version}`;
     client.baseUrl = appSettings().webServiceBase;
-    client.interceptors.push(new AidInterceptor());
+    client.interceptors.push(new AidInterceptor(context.notify));
 
     const abandon = new AbortController();
-    const exchange = client.request(this.path, {
-      method: this.method.text,
-      ...(params !== undefined ? { data: params } : {}),
-      signal: abandon.signal,
-    });
-    const reply = await withinTimeLimit(exchange, abandon);
+    const starterGone = (): void => abandon.abort();
+    if (context.signal?.aborted) abandon.abort();
+    context.signal?.addEventListener('abort', starterGone);
+    let reply;
+    try {
+      const exchange = client.request(this.path, {
+        method: this.method.text,
+        ...(params !== undefined ? { data: params } : {}),
+        signal: abandon.signal,
+      });
+      reply = await withinTimeLimit(exchange, abandon);
+    } finally {
+      context.signal?.removeEventListener('abort', starterGone);
+    }
 
     const error = this.parseError(reply.data);
     if (error) throw error;

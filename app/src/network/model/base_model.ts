@@ -1,4 +1,4 @@
-import { asObject, parseJsonText, requiredInt, type JsonObject } from './json_fields.ts';
+import { asObject, parseJsonText, requiredInt, type JsonObject } from '../../util/json_fields.ts';
 
 /** The reply of the endpoints that return no record of their own. */
 export class RequestCodeAndMsgBaseModel {

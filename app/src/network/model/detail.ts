@@ -8,7 +8,7 @@ import {
   optionalObject,
   parseJsonText,
   type JsonObject,
-} from './json_fields.ts';
+} from '../../util/json_fields.ts';
 import { PoemRecord, copyPoemFields, decodePoemFields } from './poem_fields.ts';
 
 /** The poem of a detail reply. */

@@ -4,7 +4,7 @@ import {
   optionalInt,
   optionalString,
   type JsonObject,
-} from './json_fields.ts';
+} from '../../util/json_fields.ts';
 
 /** The thirteen fields of a poem, one per JSON key; every one may be absent. */
 export interface PoemFields {

@@ -4,7 +4,7 @@ import {
   parseJsonText,
   JsonTypeError,
   type JsonObject,
-} from './json_fields.ts';
+} from '../../util/json_fields.ts';
 import { PoemRecord, decodePoemFields } from './poem_fields.ts';
 
 /** One poem of a search reply. */

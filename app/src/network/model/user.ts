@@ -11,7 +11,7 @@ import {
   requiredObject,
   requiredString,
   type JsonObject,
-} from './json_fields.ts';
+} from '../../util/json_fields.ts';
 
 const raw = (json: JsonObject): string => JSON.stringify(json);
 

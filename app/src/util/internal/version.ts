@@ -1,7 +1,6 @@
-import { appNavigator } from '../../framework/navigator.ts';
 import { appSettings } from '../../internal/settings.ts';
 import { createHttpClient } from '../../network/http/client.ts';
-import { asObject, requiredString } from '../../network/model/json_fields.ts';
+import { asObject, requiredString } from '../json_fields.ts';
 import { platform } from '../../platform/platform.ts';
 import { AppUtilInternal } from './base.ts';
 
@@ -63,20 +62,5 @@ export class VersionUtils {
       log.debug(String(error));
       return new UpdateVersion(true, '');
     }
-  }
-}
-
-/**
- * The global controller's update check: opens the notice over whatever page is shown when a
- * newer version exists. It runs in the background, so it never fails.
- */
-export async function checkUpdate(): Promise<void> {
-  try {
-    const result = await VersionUtils.isLatestVersion();
-    if (!result.isLatest) {
-      appNavigator.pushNamed('/info', { title: '版本更新', content: result.info });
-    }
-  } catch (error) {
-    platform().log.debug(String(error));
   }
 }

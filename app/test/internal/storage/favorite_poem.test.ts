@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Poem, StorageFavoritePoemModel } from '../../../src/internal/model/favorite_poem.ts';
 import { AppInternalStorageFavorite as Favorites } from '../../../src/internal/storage/favorite_poem.ts';
-import { JsonTypeError } from '../../../src/network/model/json_fields.ts';
+import { JsonTypeError } from '../../../src/util/json_fields.ts';
 import { poemFields } from '../../network/model/poem_arbitrary.ts';
 import { BoxFixture } from './box_fixture.ts';
 

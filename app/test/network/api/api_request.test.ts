@@ -1,14 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Controller } from '../../../src/framework/controller.ts';
+import { showToast } from '../../../src/framework/toast.ts';
 import { ExceptionExtension, MessageException } from '../../../src/internal/extension/exception.ts';
 import { HttpMethod } from '../../../src/network/api/api_request.ts';
 import { APIService } from '../../../src/network/api/api_service.ts';
 import { UserEmailSendVcodeValidateRequest } from '../../../src/network/api/apis/user.ts';
 import {
   HttpBadResponseError,
+  HttpCancelError,
   HttpConnectionError,
   HttpMalformedResponseError,
 } from '../../../src/network/http/errors.ts';
-import { JsonTypeError } from '../../../src/network/model/json_fields.ts';
+import { JsonTypeError } from '../../../src/util/json_fields.ts';
 import { overrideSettings } from '../../../src/internal/settings.ts';
 import type { DevicePort } from '../../../src/platform/device.ts';
 import { deferred, sendJson, startTestServer } from '../../support/http_server.ts';
@@ -21,7 +24,7 @@ import {
 } from '../../support/web_service.ts';
 
 let ws: WebServiceFixture;
-const api = new APIService();
+const api = new APIService({ notify: showToast });
 
 beforeEach(async () => {
   ws = await startWebService();
@@ -172,6 +175,36 @@ describe('failures of the exchange', () => {
     release.resolve();
     await new Promise((r) => setTimeout(r, 50));
     expect(ws.clock.pendingTimers).toBe(0);
+  });
+
+  describe('a request of a controller', () => {
+    class Starter extends Controller {
+      readonly api = new APIService(this.requestContext);
+    }
+
+    it('is abandoned when the controller closes while it waits', async () => {
+      const release = deferred();
+      ws.server.handle(async (_req, res) => {
+        await release.promise;
+        sendJson(res, { code: 0 });
+      });
+      const starter = new Starter();
+      const result = failure(starter.api.request(new AnyRequest('/slow')));
+      await ws.server.waitForRequests(1);
+      starter.close();
+      expect(await result).toBeInstanceOf(HttpCancelError);
+      expect(ws.clock.pendingTimers).toBe(0);
+      release.resolve();
+    });
+
+    it('is not sent once the controller has closed', async () => {
+      const starter = new Starter();
+      starter.close();
+      expect(await failure(starter.api.request(new AnyRequest('/x')))).toBeInstanceOf(
+        HttpCancelError,
+      );
+      expect(ws.server.requests).toEqual([]);
+    });
   });
 
   it('leaves no timer behind after a reply in time', async () => {

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Poem as FavoritePoem } from '../../../src/internal/model/favorite_poem.ts';
 import { Data, Poem, RequestDetailPoemModel } from '../../../src/network/model/detail.ts';
-import { JsonTypeError } from '../../../src/network/model/json_fields.ts';
+import { JsonTypeError } from '../../../src/util/json_fields.ts';
 import { Datum, RequestSearchPoemModel } from '../../../src/network/model/search.ts';
 import { poemFields } from './poem_arbitrary.ts';
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { RequestCodeAndMsgBaseModel } from '../../../src/network/model/base_model.ts';
-import { JsonTypeError } from '../../../src/network/model/json_fields.ts';
+import { JsonTypeError } from '../../../src/util/json_fields.ts';
 import {
   RequestMyUserAidModel,
   RequestUseRegisterModel,

@@ -1,4 +1,4 @@
-import { CRC32_RESIDUE, crc32Range } from './crc32.ts';
+import { CRC32_RESIDUE, crc32Range } from '../../../util/crc32.ts';
 
 // One frame of the data file (little-endian):
 //   u32 length (whole frame) | u8 key type | u8 key length | key

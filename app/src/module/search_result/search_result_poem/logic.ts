@@ -19,7 +19,7 @@ export class SearchResultPoemLogic extends Controller {
   readonly isError = signal(false);
   readonly dataList = signal<readonly Datum[]>([]);
   readonly loadController = new LoadMoreController();
-  readonly apiService = new APIService();
+  readonly apiService = new APIService(this.requestContext);
   readonly logReporter = AppLogReporter.instance;
 
   /** The page's first build: both parameters or straight back. */

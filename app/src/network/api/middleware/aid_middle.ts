@@ -1,4 +1,3 @@
-import { showToast } from '../../../framework/toast.ts';
 import { platform } from '../../../platform/platform.ts';
 import { HttpBadResponseError } from '../../http/errors.ts';
 import type { HttpResponse, Interceptor, RequestOptions } from '../../http/types.ts';
@@ -7,6 +6,8 @@ import type { HttpResponse, Interceptor, RequestOptions } from '../../http/types
 export class AidInterceptor implements Interceptor {
   /** Paths sent without the credential; compared as whole texts, query included. */
   readonly skipList: readonly string[] = ['/api/v2/public/'];
+
+  constructor(private readonly notify: (message: string) => void) {}
 
   async onRequest(options: RequestOptions): Promise<RequestOptions> {
     const token = await this._getToken();
@@ -27,7 +28,7 @@ export class AidInterceptor implements Interceptor {
     log.debug('-----错误处理信息-----');
     log.debug(String(error));
     if (error instanceof HttpBadResponseError && error.response.status === 401) {
-      showToast('设备授权失效');
+      this.notify('设备授权失效');
       log.debug('-----登录失效-----');
     }
     return error;

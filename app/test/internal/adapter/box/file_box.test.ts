@@ -1,7 +1,7 @@
 import { readFile, stat, writeFile } from 'node:fs/promises';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { crc32 } from '../../../../src/internal/adapter/box/crc32.ts';
+import { crc32 } from '../../../../src/util/crc32.ts';
 import {
   encodeFrame,
   UnsupportedBoxFrameError,

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { crc32, CRC32_RESIDUE, crc32Range } from '../../../../src/internal/adapter/box/crc32.ts';
+import { crc32, CRC32_RESIDUE, crc32Range } from '../../../../src/util/crc32.ts';
 import {
   BoxKeyTooLongError,
   encodeFrame,

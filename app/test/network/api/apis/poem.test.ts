@@ -6,12 +6,13 @@ import {
 import { APIService } from '../../../../src/network/api/api_service.ts';
 import { DetailPoemRequestV2 } from '../../../../src/network/api/apis/detail.ts';
 import { SearchPoemRequestV2 } from '../../../../src/network/api/apis/search.ts';
-import { JsonTypeError } from '../../../../src/network/model/json_fields.ts';
+import { JsonTypeError } from '../../../../src/util/json_fields.ts';
 import { sendJson } from '../../../support/http_server.ts';
 import { startWebService, type WebServiceFixture } from '../../../support/web_service.ts';
+import { showToast } from '../../../../src/framework/toast.ts';
 
 let ws: WebServiceFixture;
-const api = new APIService();
+const api = new APIService({ notify: showToast });
 
 beforeEach(async () => {
   ws = await startWebService();

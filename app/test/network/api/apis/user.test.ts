@@ -24,9 +24,10 @@ import {
 } from '../../../../src/network/model/user.ts';
 import { sendJson } from '../../../support/http_server.ts';
 import { startWebService, type WebServiceFixture } from '../../../support/web_service.ts';
+import { showToast } from '../../../../src/framework/toast.ts';
 
 let ws: WebServiceFixture;
-const api = new APIService();
+const api = new APIService({ notify: showToast });
 
 beforeEach(async () => {
   ws = await startWebService();

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { toasts } from '../../../../src/framework/toast.ts';
 import { HttpMethod } from '../../../../src/network/api/api_request.ts';
 import { APIService } from '../../../../src/network/api/api_service.ts';
 import { HttpBadResponseError } from '../../../../src/network/http/errors.ts';
@@ -13,9 +12,11 @@ import {
 } from '../../../support/web_service.ts';
 
 let ws: WebServiceFixture | undefined;
-const api = new APIService();
+const notices: string[] = [];
+const api = new APIService({ notify: (message) => notices.push(message) });
 
 afterEach(async () => {
+  notices.length = 0;
   await ws?.close();
   ws = undefined;
 });
@@ -60,16 +61,13 @@ describe('the device credential', () => {
 });
 
 describe('a refused device', () => {
-  it('shows one toast per 401 reply and fails with the bad-response error', async () => {
+  it('tells the user once per 401 reply and fails with the bad-response error', async () => {
     const { server, test } = await serve();
     server.handle((_req, res) => sendJson(res, { code: 401, msg: 'no' }, 401));
     const first = await failure(api.request(new AnyRequest('/api/v2/user/my')));
     const second = await failure(api.request(new AnyRequest('/api/v2/user/my')));
     for (const error of [first, second]) expect(error).toBeInstanceOf(HttpBadResponseError);
-    expect(toasts.value.map((t) => [t.text, t.position])).toEqual([
-      ['设备授权失效', 'center'],
-      ['设备授权失效', 'center'],
-    ]);
+    expect(notices).toEqual(['设备授权失效', '设备授权失效']);
     expect(test.log.debugLines).toEqual([
       '-----错误处理信息-----',
       String(first),
@@ -80,12 +78,12 @@ describe('a refused device', () => {
     ]);
   });
 
-  it.each([403, 500])('shows no toast for status %i', async (status) => {
+  it.each([403, 500])('tells the user nothing for status %i', async (status) => {
     const { server, test } = await serve();
     server.handle((_req, res) => sendJson(res, {}, status));
     const error = await failure(api.request(new AnyRequest('/x')));
     expect((error as HttpBadResponseError).response.status).toBe(status);
-    expect(toasts.value).toEqual([]);
+    expect(notices).toEqual([]);
     expect(test.log.debugLines).toEqual(['-----错误处理信息-----', String(error)]);
   });
 });

@@ -1,4 +1,4 @@
-import { IsoDateTime } from '../../util/type/iso_datetime.ts';
+import { IsoDateTime } from './type/iso_datetime.ts';
 
 /** A reply or stored value whose JSON shape does not fit its record. */
 export class JsonTypeError extends TypeError {
