@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { mergeSummary } from './catalog/merge.ts';
 import { consoleProgress } from './catalog/progress.ts';
 import { createService } from './server.ts';
 import { loadDotEnv, readEnvironment, repoRoot } from './settings.ts';
@@ -12,7 +13,12 @@ const service = await createService({
   databaseUrl: env.databaseUrl,
   appDir: env.appDir,
   settings: env.settings,
-  catalog: { selection: env.catalog, onProgress: consoleProgress() },
+  catalog: {
+    selection: env.catalog,
+    onProgress: consoleProgress(),
+    // The figures only; `npm run catalog -- import` lists the conflicts too.
+    onMerge: (report) => console.error(mergeSummary(report)[0]),
+  },
   log: process.env.WRENFOLD_LOG !== '0',
   // stdout carries only the address line; request logs go to stderr.
   logStream: process.stderr,

@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 import { importCatalog, type ImportProgress, type Selection } from './catalog/importer.ts';
+import type { MergeReport } from './catalog/merge.ts';
 import { openStore } from './db/store.ts';
 import { installCors } from './http/cors.ts';
 import { installErrorHandling } from './http/errors.ts';
@@ -35,7 +36,12 @@ export interface ServiceOptions {
   /** The built app, served at "/". */
   appDir?: string;
   settings?: Partial<Omit<ServiceSettings, 'rateLimits'>> & { rateLimits?: Partial<RateLimits> };
-  catalog?: { sourceDir?: string; selection?: Selection; onProgress?: ImportProgress };
+  catalog?: {
+    sourceDir?: string;
+    selection?: Selection;
+    onProgress?: ImportProgress;
+    onMerge?: (report: MergeReport) => void;
+  };
   log?: boolean;
   /** Where log lines go when `log` is on (stdout by default). */
   logStream?: Writable;
@@ -69,6 +75,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     selection: options.catalog?.selection ?? 'default',
     ...(options.catalog?.sourceDir !== undefined ? { sourceDir: options.catalog.sourceDir } : {}),
     ...(options.catalog?.onProgress ? { onProgress: options.catalog.onProgress } : {}),
+    ...(options.catalog?.onMerge ? { onMerge: options.catalog.onMerge } : {}),
   });
   const pictures = new PictureStore(join(options.dataDir, 'pictures'));
   pictures.ensure();

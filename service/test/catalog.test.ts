@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { importCatalog } from '../src/catalog/importer.ts';
 import { formFromLines } from '../src/catalog/kind.ts';
+import type { MergeReport } from '../src/catalog/merge.ts';
 import { freshStore, rawRows } from './engine.ts';
 import { fixtureCatalogDir } from './fixtures/catalog.ts';
 
@@ -12,13 +13,19 @@ async function freshRepo() {
 describe('catalogue importer', () => {
   it('imports the fixture once, keeps anthology repeats once and is idempotent', async () => {
     const { repo } = await freshRepo();
-    const first = await importCatalog(repo, { sourceDir: fixtureCatalogDir, selection: 'all' });
+    const heard: MergeReport[] = [];
+    const first = await importCatalog(repo, {
+      sourceDir: fixtureCatalogDir,
+      selection: 'all',
+      onMerge: (report) => heard.push(report),
+    });
     const count = await repo.count();
     // 7 poems of the reading anthologies (holding 6 versions of the complete collections),
     // 37 other Tang poems, 8 other ci, 1 Song poem, 2 of 诗经 and 1 of 楚辞.
     expect(count).toBe(56);
     expect(first.added).toBe(count);
     expect(first.merge).toMatchObject({ readingVersions: 13, works: 7, matches: 6, unmatched: 2 });
+    expect(heard).toEqual([first.merge]);
     const again = await importCatalog(repo, { sourceDir: fixtureCatalogDir, selection: 'all' });
     expect(again).toMatchObject({ added: 0, partsDone: 0 });
     expect(await repo.count()).toBe(count);

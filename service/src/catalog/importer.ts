@@ -83,7 +83,13 @@ export function toInsert(raw: RawPoem, source: string): PoemInsert {
  */
 export async function importCatalog(
   repo: PoemRepository,
-  options: { sourceDir?: string; selection: Selection; onProgress?: ImportProgress },
+  options: {
+    sourceDir?: string;
+    selection: Selection;
+    onProgress?: ImportProgress;
+    /** Hears what merging the reading anthologies found, as soon as their part is read. */
+    onMerge?: (report: MergeReport) => void;
+  },
 ): Promise<ImportResult> {
   const result: ImportResult = { added: 0, partsDone: 0, partsSkipped: 0 };
   if (options.selection === 'none') return result;
@@ -95,7 +101,10 @@ export async function importCatalog(
     root,
     rank,
     reading: () => (reading ??= readingCatalogue(root, rank)),
-    onMerge: (report) => (result.merge = report),
+    onMerge: (report) => {
+      result.merge = report;
+      options.onMerge?.(report);
+    },
   };
   const parts: CataloguePart[] =
     options.selection === 'all' ? allParts(sources) : defaultParts(sources);
