@@ -9,12 +9,19 @@ const rounds = 300;
  * Median reply times of two kinds of request over loopback, sampled in alternation (the order
  * swapped every round), so that the machine's other work weighs on both alike.
  */
-async function medians(a: () => Promise<unknown>, b: () => Promise<unknown>) {
+async function medians(
+  a: () => Promise<unknown>,
+  b: () => Promise<unknown>,
+  settled: () => Promise<unknown>,
+) {
   const times: [number[], number[]] = [[], []];
+  // The mail one call leaves behind is done before the next is timed: on a database across a
+  // socket it would otherwise land, at a steady phase, inside the other kind of call.
   const time = async (call: () => Promise<unknown>, into: number[]) => {
     const start = process.hrtime.bigint();
     await call();
     into.push(Number(process.hrtime.bigint() - start) / 1000);
+    await settled();
   };
   for (let i = 0; i < 20; i++) await Promise.all([a(), b()]);
   for (let i = 0; i < rounds; i++) {
@@ -118,7 +125,7 @@ describe('reply timing', () => {
   it.each(cases)('is the same for %s', async (_what, calls) => {
     const s = await setUp();
     const [a, b] = calls(s);
-    const m = await medians(a, b);
+    const m = await medians(a, b, () => s.mailSettled());
     // A reply takes about a millisecond here; an early exit or a step skipped on one path shows as
     // a steady gap of 80 µs or more between the medians (a few µs remain from reading a row).
     expect(Math.abs(m.a - m.b)).toBeLessThan(50 + 0.05 * Math.min(m.a, m.b));

@@ -1,7 +1,7 @@
 // A throwaway PostgreSQL cluster for the tests and the benchmark: initdb and postgres in a temp
 // folder on a free loopback port, as the postgres user when run as root (postgres refuses root).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
@@ -75,12 +75,21 @@ async function waitForServer(url: string, server: ChildProcess, log: () => strin
   }
 }
 
-/** Starts a new cluster; fsync is off, as nothing of it outlives the run. */
-export async function startCluster(): Promise<Cluster> {
+/**
+ * Starts a new cluster in a temp folder, removed when it stops; fsync is off, as nothing of it
+ * outlives the run. With `keepIn` the cluster lives in that folder instead and is kept (made on
+ * first use), so that a benchmark's catalogue survives from one run to the next.
+ */
+export async function startCluster(options: { keepIn?: string } = {}): Promise<Cluster> {
   const bin = postgresBinDir();
   if (!bin) throw new Error('PostgreSQL binaries not found (set WRENFOLD_PG_BIN)');
-  const dir = mkdtempSync(join(tmpdir(), 'wrenfold-pg-'));
+  const keep = options.keepIn !== undefined;
+  const dir = options.keepIn ?? mkdtempSync(join(tmpdir(), 'wrenfold-pg-'));
+  mkdirSync(dir, { recursive: true });
   const data = join(dir, 'data');
+  const remove = () => {
+    if (!keep) rmSync(dir, { recursive: true, force: true });
+  };
   if (asRoot) {
     const pgUser = spawnSync('id', ['-u', 'postgres'], { encoding: 'utf8' });
     const pgGroup = spawnSync('id', ['-g', 'postgres'], { encoding: 'utf8' });
@@ -98,10 +107,12 @@ export async function startCluster(): Promise<Cluster> {
     '--locale=C',
     '--no-sync',
   ]);
-  const init = spawnSync(initCmd, initArgs, { encoding: 'utf8' });
-  if (init.status !== 0) {
-    rmSync(dir, { recursive: true, force: true });
-    throw new Error(`initdb failed:\n${init.stdout}\n${init.stderr}`);
+  if (!existsSync(join(data, 'PG_VERSION'))) {
+    const init = spawnSync(initCmd, initArgs, { encoding: 'utf8' });
+    if (init.status !== 0) {
+      remove();
+      throw new Error(`initdb failed:\n${init.stdout}\n${init.stderr}`);
+    }
   }
   const port = await freePort();
   const [cmd, args] = asPostgres(join(bin, 'postgres'), [
@@ -114,13 +125,11 @@ export async function startCluster(): Promise<Cluster> {
     '-c',
     'listen_addresses=127.0.0.1',
     '-c',
-    'fsync=off',
-    '-c',
-    'synchronous_commit=off',
-    '-c',
-    'full_page_writes=off',
-    '-c',
     'max_connections=300',
+    // A kept cluster is durable, as a deployment's, so that its figures are honest.
+    ...(keep
+      ? ['-c', 'shared_buffers=1GB']
+      : ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off']),
   ]);
   const server = spawn(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] });
   let output = '';
@@ -134,7 +143,7 @@ export async function startCluster(): Promise<Cluster> {
   } catch (error) {
     server.kill('SIGKILL');
     await exited;
-    rmSync(dir, { recursive: true, force: true });
+    remove();
     throw error;
   }
   return {
@@ -145,7 +154,7 @@ export async function startCluster(): Promise<Cluster> {
       const killer = setTimeout(() => server.kill('SIGKILL'), 30_000);
       await exited;
       clearTimeout(killer);
-      rmSync(dir, { recursive: true, force: true });
+      remove();
     },
   };
 }

@@ -191,4 +191,16 @@ export const postgresMigrations: readonly { version: number; name: string; sql: 
       CREATE INDEX poem_variant_titles_start ON poem_variant_titles (left(title_s, 2), sort_key);
     `,
   },
+  {
+    version: 7,
+    name: 'grams from the importer',
+    sql: `
+      -- The importer hands the grams in: computing them in SQL was most of the import's time.
+      ALTER TABLE poems
+        ALTER COLUMN title_grams DROP EXPRESSION,
+        ALTER COLUMN content_grams DROP EXPRESSION,
+        ALTER COLUMN title_grams SET NOT NULL,
+        ALTER COLUMN content_grams SET NOT NULL;
+    `,
+  },
 ];

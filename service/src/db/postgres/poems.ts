@@ -1,4 +1,4 @@
-import { chars, queryBigrams } from '../../search/grams.ts';
+import { chars, gramsOf, queryBigrams } from '../../search/grams.ts';
 import type {
   PoemInsert,
   PoemLines,
@@ -16,6 +16,16 @@ const column = { title: 'title_s', content: 'content_s' } as const;
 // Another title or reading of the poem finds it as its own would.
 const variantColumn = { title: 'variant_titles_s', content: 'variant_content_s' } as const;
 const gramColumn = { title: 'title_grams', content: 'content_grams' } as const;
+
+/**
+ * The grams of a text and of its other readings, unit-separated for string_to_array: made here,
+ * since the same work in SQL was most of the import's time.
+ */
+function gramList(main: string, others: readonly string[]): string {
+  const grams = gramsOf(main);
+  for (const other of others) for (const g of gramsOf(other)) grams.add(g);
+  return [...grams].join('\u001f');
+}
 
 // Rows per INSERT of the import; the statement takes one array per column.
 const importChunk = 1000;
@@ -63,17 +73,19 @@ export class PostgresPoemRepository implements PoemRepository {
           `WITH input AS (
              SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[],
                $6::text[], $7::text[], $8::text[], $9::text[], $10::text[], $11::text[],
-               $12::text[], $13::text[], $14::text[], $15::integer[], $16::text[], $17::text[])
+               $12::text[], $13::text[], $14::text[], $15::integer[], $16::text[], $17::text[],
+               $18::text[], $19::text[])
                WITH ORDINALITY AS t(dedupe_key, source, dynasty, title, title_s, author, author_s,
                  kind, content, content_s, translation, annotation, intro, comment, popularity,
-                 variant_titles_s, variant_content_s, n)
+                 variant_titles_s, variant_content_s, title_grams, content_grams, n)
            ), inserted AS (
              INSERT INTO poems (dedupe_key, source, dynasty, title, title_s, author, author_s,
                author_id, kind, content, content_s, translation, annotation, intro, comment,
-               popularity, variant_titles_s, variant_content_s)
+               popularity, variant_titles_s, variant_content_s, title_grams, content_grams)
              SELECT i.dedupe_key, i.source, i.dynasty, i.title, i.title_s, i.author, i.author_s,
                a.id, i.kind, i.content, i.content_s, i.translation, i.annotation, i.intro,
-               i.comment, i.popularity, i.variant_titles_s, i.variant_content_s
+               i.comment, i.popularity, i.variant_titles_s, i.variant_content_s,
+               string_to_array(i.title_grams, E'\\x1f'), string_to_array(i.content_grams, E'\\x1f')
              FROM input i JOIN authors a ON a.name = i.author_s AND a.dynasty = i.dynasty
              ORDER BY i.n
              ON CONFLICT (dedupe_key) DO NOTHING
@@ -109,6 +121,8 @@ export class PostgresPoemRepository implements PoemRepository {
             rows.map((p) => Math.max(0, Math.min(2 ** 30 - 1, Math.floor(p.popularity)))),
             rows.map((p) => p.variantTitlesS.join('\n')),
             rows.map((p) => p.variantTextsS.join('\n')),
+            rows.map((p) => gramList(p.titleS, p.variantTitlesS)),
+            rows.map((p) => gramList(p.contentS, p.variantTextsS)),
           ],
         );
         added += r.rows[0]?.n ?? 0;
