@@ -128,7 +128,7 @@ export function PasswordPage() {
         {logic.isLoading.value ? (
           <AppWidgetLoadingFullScreen text="请稍等" />
         ) : (
-          <ScrollView style={fill}>
+          <ScrollView class="round-inset" style={fill}>
             {form?.(logic)}
             <Gap height={40} />
           </ScrollView>

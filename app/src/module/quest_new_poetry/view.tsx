@@ -94,7 +94,7 @@ export function QuestNewPoetryPage() {
         {logic.isLoading.value ? (
           <AppWidgetLoadingFullScreen text="提交中" />
         ) : (
-          <ScrollView class="quest-page">
+          <ScrollView class="quest-page round-inset">
             {gap(10)}
             <Explanation />
             {gap(10)}

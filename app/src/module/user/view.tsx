@@ -100,7 +100,7 @@ export function UserPage() {
   return (
     <PageFrame background="slow">
       <PageLayout onBack={() => appNavigator.back()}>
-        <ScrollView style={fill}>
+        <ScrollView class="round-inset" style={fill}>
           {logic.globalController.isLogin.value ? (
             <LoggedIn logic={logic} />
           ) : (
