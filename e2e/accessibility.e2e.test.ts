@@ -51,7 +51,11 @@ async function verifiedAccount(): Promise<{ username: string; email: string; pas
   await call('GET', '/api/v1/public/validate/get-code');
   await call('POST', '/api/v1/public/user/register', { ...account, vcode: CAPTCHA });
   await call('POST', `/api/v1/public/user/send-email-code?username=${username}`);
-  const code = readOutbox(system.dataDir).find((m) => m.to === account.email)?.code;
+  let code: string | undefined;
+  // The mail may be written a moment after the reply.
+  await expect
+    .poll(() => (code = readOutbox(system.dataDir).find((m) => m.to === account.email)?.code), SLOW)
+    .toBeDefined();
   await call('POST', '/api/v1/public/user/verify-email-code', { username, vcode: code });
   return account;
 }
