@@ -1,10 +1,10 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
-import { buildDefines } from './build/settings.ts';
+import { projectBuildDefines } from './build/settings.ts';
 
 export default defineConfig({
   plugins: [preact()],
-  define: buildDefines(process.env),
+  define: projectBuildDefines(),
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
+import { serviceAddress } from '../src/internal/address.ts';
 import type { AppSettings } from '../src/internal/settings.ts';
+import { dotEnvPath, loadDotEnv } from '../../scripts/env.mjs';
 
 const defaults = JSON.parse(
   readFileSync(new URL('../../settings.defaults.json', import.meta.url), 'utf8'),
@@ -14,20 +16,17 @@ export class SettingsError extends Error {
   override readonly name = 'SettingsError';
 }
 
-const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/;
-
-/** An address off the loopback interface must be https; a trailing slash is dropped. */
-function address(name: string, value: string): string {
-  let url: URL;
+/**
+ * A set address is checked now; an unset one stays a path (from settings.defaults.json) that
+ * the app resolves against the origin it is served from.
+ */
+function address(name: string, value: string | undefined, path: string): string {
+  if (!value) return path;
   try {
-    url = new URL(value);
-  } catch {
-    throw new SettingsError(`${name} is not an address: ${value}`);
+    return serviceAddress(name, value);
+  } catch (error) {
+    throw new SettingsError((error as Error).message);
   }
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK.test(url.hostname))) {
-    throw new SettingsError(`${name} must be an https address (http only on loopback): ${value}`);
-  }
-  return value.replace(/\/+$/, '');
 }
 
 function alnum(name: string, value: string, length: number): string {
@@ -45,24 +44,21 @@ export function settingsFromEnv(env: Env): AppSettings {
   return {
     webServiceBase: address(
       'WRENFOLD_WEB_SERVICE_URL',
-      pick('WRENFOLD_WEB_SERVICE_URL', defaults.webServiceBase!),
+      env.WRENFOLD_WEB_SERVICE_URL,
+      defaults.webServiceBase!,
     ),
     logServiceBase: address(
       'WRENFOLD_LOG_SERVICE_URL',
-      pick('WRENFOLD_LOG_SERVICE_URL', defaults.logServiceBase!),
+      env.WRENFOLD_LOG_SERVICE_URL,
+      defaults.logServiceBase!,
     ),
-    pictureBase: address(
-      'WRENFOLD_PICTURE_URL',
-      pick('WRENFOLD_PICTURE_URL', defaults.pictureBase!),
-    ),
+    pictureBase: address('WRENFOLD_PICTURE_URL', env.WRENFOLD_PICTURE_URL, defaults.pictureBase!),
     sentenceBase: address(
       'WRENFOLD_SENTENCE_URL',
-      pick('WRENFOLD_SENTENCE_URL', defaults.sentenceBase!),
+      env.WRENFOLD_SENTENCE_URL,
+      defaults.sentenceBase!,
     ),
-    manifestUrl: address(
-      'WRENFOLD_MANIFEST_URL',
-      pick('WRENFOLD_MANIFEST_URL', defaults.manifestUrl!),
-    ),
+    manifestUrl: address('WRENFOLD_MANIFEST_URL', env.WRENFOLD_MANIFEST_URL, defaults.manifestUrl!),
     logAppId: alnum('WRENFOLD_LOG_APP_ID', pick('WRENFOLD_LOG_APP_ID', defaults.logAppId!), 16),
     logSecret: alnum('WRENFOLD_LOG_SECRET', pick('WRENFOLD_LOG_SECRET', defaults.logSecret!), 32),
     about: {
@@ -83,4 +79,9 @@ export function buildDefines(env: Env): Record<string, string> {
     __WRENFOLD_SETTINGS__: JSON.stringify(settingsFromEnv(env)),
     __WRENFOLD_VERSION__: JSON.stringify(appPackage.version),
   };
+}
+
+/** The constants of `vite build`: the environment, then the repository's .env file. */
+export function projectBuildDefines(envFile = dotEnvPath): Record<string, string> {
+  return buildDefines(loadDotEnv({ ...process.env }, envFile));
 }

@@ -14,6 +14,7 @@ import {
   AppInternalStorageSitting,
   AppInternalStorageSittingType,
 } from './internal/storage/sitting.ts';
+import { resolveSettingsAddresses } from './internal/settings.ts';
 import { appLeft } from './platform/app_exit.browser.ts';
 import { browserFrameClock } from './platform/frame_clock.browser.ts';
 import { FileLockedError } from './platform/files.ts';
@@ -69,6 +70,19 @@ export function StartFailure({ error, onRetry }: { error: unknown; onRetry: () =
   );
 }
 
+/**
+ * Shown instead of the app when the service addresses would send passwords in clear: the app
+ * was opened over plain http from a host off the loopback interface.
+ */
+export function AddressFailure() {
+  return (
+    <div class="full-message" role="alert">
+      <div class="full-message__title">无法连接服务</div>
+      <div class="full-message__reason">请通过 https 地址打开本应用</div>
+    </div>
+  );
+}
+
 /** A plug-in that fails to register is reported and start-up goes on without it. */
 export function registerPlugin(service: string, register: () => void): void {
   try {
@@ -85,6 +99,13 @@ export async function main(): Promise<void> {
   registerPlugin('frame clock', () => installFrameClock(browserFrameClock));
   registerPlugin('native input view', () => registerNativeInputViewFactory(browserChannels));
   const root = document.getElementById('app')!;
+  try {
+    resolveSettingsAddresses(window.location.origin);
+  } catch (error) {
+    platform().log.debug(String(error));
+    render(<AddressFailure />, root);
+    return;
+  }
   try {
     await AppInternalInit.init();
   } catch (error) {

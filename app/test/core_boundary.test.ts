@@ -36,6 +36,7 @@ const allowed = [
   "new TextEncoder().encode('x');",
   'new TextDecoder().decode(new Uint8Array(0));',
   'new AbortController().signal.aborted;',
+  "new URL('/log', 'http://127.0.0.1:8787').href;",
 ];
 
 let dir: string;

@@ -46,3 +46,10 @@ interface Response {
   readonly url: string;
   arrayBuffer(): Promise<ArrayBuffer>;
 }
+
+interface URL {
+  readonly href: string;
+  readonly protocol: string;
+  readonly hostname: string;
+}
+declare var URL: { new (url: string, base?: string): URL };

@@ -39,6 +39,7 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
   const executablePath = findChromium();
   if (!executablePath) throw new NoBrowserError(`No Chromium found. ${HOW_TO}`);
   return chromium.launch({
+    ...options,
     executablePath,
     headless: true,
     args: [
@@ -48,7 +49,7 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(options.args ?? []),
     ],
-    ...options,
   });
 }

@@ -63,15 +63,26 @@ export interface RunningSystem {
   stop(): Promise<void>;
 }
 
+/** Build settings that leave every address to the origin the app is served from. */
+export const originAddresses: Record<string, string> = {
+  WRENFOLD_WEB_SERVICE_URL: '',
+  WRENFOLD_LOG_SERVICE_URL: '',
+  WRENFOLD_PICTURE_URL: '',
+  WRENFOLD_SENTENCE_URL: '',
+  WRENFOLD_MANIFEST_URL: '',
+};
+
 export interface SystemOptions {
   /** Service settings, e.g. the manifest's version and notice, or a fixed captcha. */
   settings?: Partial<ServiceSettings>;
+  /** Build the app without addresses instead of with this service's. */
+  originAddresses?: boolean;
 }
 
 /** Builds the app for a fresh port and starts the companion service with the test catalogue. */
 export async function startSystem(options: SystemOptions = {}): Promise<RunningSystem> {
   const port = await freePort();
-  const appDir = buildApp(appEnv(port));
+  const appDir = buildApp(options.originAddresses ? originAddresses : appEnv(port));
   const dataDir = mkdtempSync(join(tmpdir(), 'wrenfold-e2e-data-'));
   const { createService } = await import('../../service/src/server.ts');
   const { fixtureCatalogDir } = await import('../../service/test/fixtures/catalog.ts');

@@ -1,9 +1,8 @@
-import { join } from 'node:path';
 import { openStore } from './db/store.ts';
-import { loadDotEnv, readEnvironment, repoRoot } from './settings.ts';
+import { loadDotEnv, readEnvironment } from './settings.ts';
 
 // npm run logs [-- <count>]: the latest reports, requests for new poems first.
-loadDotEnv(join(repoRoot, '.env'), process.env);
+loadDotEnv(process.env);
 const env = readEnvironment(process.env);
 const count = Math.max(1, Math.min(1000, Number(process.argv[2] ?? 50) || 50));
 const store = await openStore({ dataDir: env.dataDir, databaseUrl: env.databaseUrl });

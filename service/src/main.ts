@@ -1,10 +1,9 @@
-import { join } from 'node:path';
 import { mergeSummary } from './catalog/merge.ts';
 import { consoleProgress } from './catalog/progress.ts';
 import { createService } from './server.ts';
-import { loadDotEnv, readEnvironment, repoRoot } from './settings.ts';
+import { loadDotEnv, readEnvironment } from './settings.ts';
 
-loadDotEnv(join(repoRoot, '.env'), process.env);
+loadDotEnv(process.env);
 const env = readEnvironment(process.env);
 const service = await createService({
   port: env.port,

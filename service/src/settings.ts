@@ -3,6 +3,8 @@ import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+export { loadDotEnv } from '../../scripts/env.mjs';
+
 /** The folder of settings.defaults.json: two up from the sources, three up from the build. */
 function findRepoRoot(from: string): string {
   for (let dir = from; ; dir = dirname(dir)) {
@@ -219,24 +221,6 @@ export function readTrustedProxies(text: string): string[] {
     }
   }
   return entries;
-}
-
-/** Reads KEY=VALUE lines of a .env file into env without overriding what is already set. */
-export function loadDotEnv(path: string, env: NodeJS.ProcessEnv): void {
-  let text: string;
-  try {
-    text = readFileSync(path, 'utf8');
-  } catch {
-    return;
-  }
-  for (const line of text.split(/\r?\n/)) {
-    const match = /^\s*([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*)\s*$/.exec(line);
-    if (!match || line.trimStart().startsWith('#')) continue;
-    const key = match[1] as string;
-    let value = match[2] as string;
-    if (/^(['"]).*\1$/.test(value)) value = value.slice(1, -1);
-    if (env[key] === undefined) env[key] = value;
-  }
 }
 
 function textOf(value: unknown): string {

@@ -1,3 +1,5 @@
+import { resolveAddresses } from './address.ts';
+
 /** Deployment settings, fixed when the app is built. */
 export interface AboutSettings {
   readonly supportEmail: string;
@@ -10,7 +12,10 @@ export interface AboutSettings {
 }
 
 export interface AppSettings {
-  /** Origins and addresses without a trailing slash. */
+  /**
+   * Addresses without a trailing slash: absolute when set at build time, else a path on the
+   * origin the app is served from until `resolveSettingsAddresses` resolves it.
+   */
   readonly webServiceBase: string;
   readonly logServiceBase: string;
   readonly pictureBase: string;
@@ -33,4 +38,12 @@ export function appSettings(): AppSettings {
 /** Points the app at other endpoints (tests, tools). */
 export function overrideSettings(changes: Partial<AppSettings>): void {
   current = { ...current, ...changes };
+}
+
+/**
+ * Resolves the addresses the build left to the app's own origin; fails with AddressError when
+ * that origin is plain http off the loopback interface.
+ */
+export function resolveSettingsAddresses(origin: string): void {
+  current = resolveAddresses(current, origin);
 }

@@ -1,18 +1,7 @@
-import { createHash } from 'node:crypto';
 import { constants } from 'node:fs';
-import {
-  mkdir,
-  open,
-  realpath,
-  rename,
-  rm,
-  stat,
-  truncate,
-  type FileHandle,
-} from 'node:fs/promises';
-import { connect, createServer, type Server } from 'node:net';
-import { tmpdir } from 'node:os';
-import { basename, dirname, join } from 'node:path';
+import { mkdir, open, rename, rm, stat, truncate, type FileHandle } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { dirname } from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { crc32 as tableCrc32 } from '../util/crc32.ts';
 import {
@@ -119,71 +108,61 @@ async function syncDirectory(path: string): Promise<void> {
   }
 }
 
+type FlockFlags = 'exnb' | 'un';
+type Flock = (
+  fd: number,
+  flags: FlockFlags,
+  done: (error: NodeJS.ErrnoException | null) => void,
+) => void;
+
+let flockOnce: Flock | undefined;
+
+// Loaded on first use: opening a box is the only thing that needs the native addon.
+function flock(): Flock {
+  flockOnce ??= (createRequire(import.meta.url)('fs-ext') as { flock: Flock }).flock;
+  return flockOnce;
+}
+
+function tryFlock(handle: FileHandle, flags: FlockFlags): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    flock()(handle.fd, flags, (error) => {
+      if (!error) resolve(true);
+      else if (error.code === 'EAGAIN' || error.code === 'EWOULDBLOCK') resolve(false);
+      else reject(error);
+    });
+  });
+}
+
 /**
- * The lock is a listening socket whose name is derived from the lock file's real path: on
- * Linux in the abstract namespace, on Windows a named pipe. Only one process can listen on a
- * name, the kernel frees it the moment its holder dies (kill -9 included), and there is no
- * stale file to judge by its age or by a process id that may have been reused. Elsewhere it
- * falls back to a socket file, which a dead holder leaves behind; a refused connection shows
- * that no one listens on it any more.
+ * An exclusive flock(2) on the lock file itself, so any process that sees the same file
+ * is excluded (another network namespace or container on a shared volume, or a tool running
+ * `flock` on it). The kernel drops it with the last descriptor of its holder, so a killed
+ * process (kill -9 included) leaves no stale lock to judge. On macOS this is the same
+ * flock(2); on Windows fs-ext takes LockFileEx on the file, which the system also frees when
+ * its holder dies.
+ *
+ * The box deletes the lock file before it lets go of the lock. A process that opened the
+ * file just before that deletion would lock a file no one else can see, so after locking
+ * it checks that the path still names the file it holds, and starts again if it does not.
  */
 async function lockFile(path: string): Promise<FileLock> {
-  const real = join(await realpath(dirname(path)), basename(path));
-  const digest = createHash('sha256').update(real).digest('hex').slice(0, 32);
-  const name =
-    process.platform === 'linux'
-      ? `\0wrenfold-lock-${digest}`
-      : process.platform === 'win32'
-        ? `\\\\.\\pipe\\wrenfold-lock-${digest}`
-        : join(tmpdir(), `wrenfold-lock-${digest}.sock`);
-  const server = await listenExclusive(name, path);
-  try {
-    await (await open(path, 'w')).close();
-  } catch (error) {
-    server.close();
-    throw error;
-  }
-  return {
-    release: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
-
-async function listenExclusive(name: string, path: string): Promise<Server> {
-  const usesFile = !name.startsWith('\0') && !name.startsWith('\\\\');
-  try {
-    return await listen(name);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-    if (!usesFile || (await someoneListens(name))) throw new FileLockedError(path);
-    await rm(name, { force: true });
+  for (;;) {
+    const handle = await open(path, constants.O_RDWR | constants.O_CREAT);
     try {
-      return await listen(name);
-    } catch {
-      throw new FileLockedError(path);
+      if (!(await tryFlock(handle, 'exnb'))) throw new FileLockedError(path);
+      if (await namesSameFile(path, handle)) {
+        await handle.truncate(0);
+        return { release: () => handle.close() };
+      }
+    } catch (error) {
+      await handle.close();
+      throw error;
     }
+    await handle.close();
   }
 }
 
-function listen(name: string): Promise<Server> {
-  return new Promise((resolve, reject) => {
-    const server = createServer((socket) => socket.destroy());
-    server.once('error', reject);
-    server.listen({ path: name, exclusive: true }, () => {
-      server.off('error', reject);
-      // The lock must not keep a finished tool or test process alive.
-      server.unref();
-      resolve(server);
-    });
-  });
-}
-
-async function someoneListens(name: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = connect(name);
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
+async function namesSameFile(path: string, handle: FileHandle): Promise<boolean> {
+  const [held, named] = await Promise.all([handle.stat(), stat(path).catch(() => undefined)]);
+  return named !== undefined && named.ino === held.ino && named.dev === held.dev;
 }

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,22 +22,59 @@ async function tempDir(): Promise<string> {
   return dir;
 }
 
-/** Starts a process that opens the box in `dir` and keeps it open until killed. */
-async function holdInAnotherProcess(dir: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', holder, dir], {
+/** Starts `command` and waits until it prints `ready`; it is killed after the test. */
+async function startHolder(command: string[], ready: string): Promise<ChildProcess> {
+  const child = spawn(command[0]!, command.slice(1), {
     stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
   });
-  cleanup.push(async () => child.kill('SIGKILL'));
+  cleanup.push(async () => killGroup(child));
   await new Promise<void>((resolve, reject) => {
     child.stdout.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('open')) resolve();
+      if (chunk.toString().includes(ready)) resolve();
     });
-    child.once('exit', (code) => reject(new Error(`holder exited with ${code}`)));
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`${command[0]} exited with ${code}`)));
   });
   return child;
 }
 
-describe('node files: the lock', () => {
+/** Kills the holder and whatever it started (kill -9), and waits for the holder to end. */
+async function killGroup(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  try {
+    process.kill(-child.pid!, 'SIGKILL');
+  } catch {
+    // Already gone.
+  }
+  await exited;
+}
+
+/** Starts a process that opens the box in `dir` and keeps it open until killed. */
+function holdInAnotherProcess(dir: string, prefix: string[] = []): Promise<ChildProcess> {
+  return startHolder([...prefix, process.execPath, '--import', 'tsx', holder, dir], 'open');
+}
+
+function runs(command: string[]): boolean {
+  return spawnSync(command[0]!, command.slice(1), { stdio: 'ignore' }).status === 0;
+}
+
+// A new network namespace needs root, or a user namespace where the system allows them.
+const unshareNet = [
+  ['unshare', '--net'],
+  ['unshare', '--map-root-user', '--net'],
+].find((prefix) => runs([...prefix, 'true']));
+if (!unshareNet) {
+  console.warn(
+    '\n!!! SKIPPED: the lock across network namespaces (unshare --net is not permitted here)\n',
+  );
+}
+const flockTool = runs(['flock', '--version']);
+if (!flockTool) console.warn('\n!!! SKIPPED: the lock against flock(1) (no flock command here)\n');
+
+// Each case starts Node with the TypeScript loader: seconds on a loaded machine.
+describe('node files: the lock', { timeout: 120_000 }, () => {
   it('excludes another process and is given up when that process is killed', async () => {
     const dir = await tempDir();
     const files = createNodeFiles(dir);
@@ -52,6 +89,36 @@ describe('node files: the lock', () => {
     cleanup.push(() => box.close());
     // The killed process's completed write is there.
     expect(box.get('holder')).toBe(String(child.pid));
+  });
+
+  it.skipIf(!unshareNet)('excludes a holder in another network namespace', async () => {
+    const dir = await tempDir();
+    const files = createNodeFiles(dir);
+    const child = await holdInAnotherProcess(dir, unshareNet);
+    await expect(openBox('app_data', dir, { files, log: quiet })).rejects.toThrow(FileLockedError);
+    await killGroup(child);
+    const box = await openBox('app_data', dir, { files, log: quiet });
+    cleanup.push(() => box.close());
+    expect(box.get('holder')).toBeDefined();
+  });
+
+  it.skipIf(!flockTool)('is the lock flock(1) takes on the lock file, both ways', async () => {
+    const dir = await tempDir();
+    const files = createNodeFiles(dir);
+    const lockPath = `${dir}/app_data.lock`;
+    await writeFile(lockPath, '');
+    const tool = await startHolder(
+      // --close: the lock stays with flock itself, not with the command it runs.
+      ['flock', '--exclusive', '--close', lockPath, 'sh', '-c', 'echo held; exec sleep 600'],
+      'held',
+    );
+    await expect(openBox('app_data', dir, { files, log: quiet })).rejects.toThrow(FileLockedError);
+    await killGroup(tool);
+
+    const box = await openBox('app_data', dir, { files, log: quiet });
+    expect(runs(['flock', '--exclusive', '--nonblock', lockPath, 'true'])).toBe(false);
+    await box.close();
+    expect(runs(['flock', '--exclusive', '--nonblock', lockPath, 'true'])).toBe(true);
   });
 
   it('is held per lock file, not per directory', async () => {

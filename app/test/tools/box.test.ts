@@ -38,12 +38,20 @@ function box(...args: string[]): Promise<Run> {
   });
 }
 
-// Every case starts the tool several times; a busy machine needs seconds per start.
-const SPAWNS_TIMEOUT_MS = 60_000;
+const quiet = { debug: () => undefined, console: () => undefined };
+
+/** Writes the box in this process: cheaper than a run of the tool per entry. */
+async function seed(dir: string, entries: [string, string][]): Promise<void> {
+  const opened = await openBox('app_data', dir, { log: quiet, files: createNodeFiles(dir) });
+  for (const [key, value] of entries) await opened.put(key, value);
+  await opened.close();
+}
 
 const hex = (bytes: Buffer) => bytes.toString('hex').replace(/(..)(?!$)/g, '$1 ');
 
-describe('npm run box', { timeout: SPAWNS_TIMEOUT_MS }, () => {
+// Every run starts Node with the TypeScript loader: about half a second here, several seconds
+// on a loaded CI machine, so no test may be held to the default five.
+describe('npm run box', { timeout: 120_000 }, () => {
   it('writes the two example frames byte for byte with set and delete', async () => {
     const dir = await tempDir();
     expect(await box(dir, 'set', 'is_first_open', '1')).toMatchObject({ code: 0 });
@@ -59,8 +67,12 @@ describe('npm run box', { timeout: SPAWNS_TIMEOUT_MS }, () => {
 
   it('answers get, dump and compact', async () => {
     const dir = await tempDir();
-    for (let i = 0; i < 3; i++) await box(dir, 'set', 'favorite_poem', `[${i}]`);
-    await box(dir, 'set', 'yi_yan_cache', '{"data":"床前明月光"}');
+    await seed(dir, [
+      ['favorite_poem', '[0]'],
+      ['favorite_poem', '[1]'],
+      ['favorite_poem', '[2]'],
+      ['yi_yan_cache', '{"data":"床前明月光"}'],
+    ]);
     expect(await box(dir, 'get', 'favorite_poem')).toMatchObject({ code: 0, stdout: '[2]\n' });
     expect(await box(dir, 'get', 'user')).toMatchObject({ code: 1, stdout: '' });
     const dump = await box(dir, 'dump');
@@ -78,8 +90,10 @@ describe('npm run box', { timeout: SPAWNS_TIMEOUT_MS }, () => {
 
   it('verifies without writing, and says where a damaged tail starts', async () => {
     const dir = await tempDir();
-    await box(dir, 'set', 'a', '1');
-    await box(dir, 'set', 'a', '2');
+    await seed(dir, [
+      ['a', '1'],
+      ['a', '2'],
+    ]);
     const data = boxPaths(dir, 'app_data').data;
     await appendFile(data, Buffer.from([40, 0, 0, 0, 1]));
     const before = await readFile(data);
@@ -92,7 +106,6 @@ describe('npm run box', { timeout: SPAWNS_TIMEOUT_MS }, () => {
 
   it('exits 3 while another process holds the box', async () => {
     const dir = await tempDir();
-    const quiet = { debug: () => undefined, console: () => undefined };
     const held = await openBox('app_data', dir, { log: quiet, files: createNodeFiles(dir) });
     try {
       const run = await box(dir, 'get', 'a');

@@ -1,6 +1,5 @@
-import { join } from 'node:path';
 import { openStore } from '../db/store.ts';
-import { loadDotEnv, readEnvironment, repoRoot } from '../settings.ts';
+import { loadDotEnv, readEnvironment } from '../settings.ts';
 import { checkFamous } from './famous.ts';
 import { importCatalog } from './importer.ts';
 import { mergeSummary } from './merge.ts';
@@ -10,7 +9,7 @@ const usage = `usage: npm run catalog -- import [--all] [--source <dir>]
        npm run catalog -- count
        npm run catalog -- famous`;
 
-loadDotEnv(join(repoRoot, '.env'), process.env);
+loadDotEnv(process.env);
 const env = readEnvironment(process.env);
 const [command, ...rest] = process.argv.slice(2);
 const store = await openStore({ dataDir: env.dataDir, databaseUrl: env.databaseUrl });

@@ -1,0 +1,6 @@
+export declare const dotEnvPath: string;
+export declare function parseDotEnv(text: string): Record<string, string>;
+export declare function loadDotEnv<T extends Record<string, string | undefined>>(
+  env?: T,
+  path?: string,
+): T;
