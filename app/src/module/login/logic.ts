@@ -2,8 +2,9 @@ import { signal } from '@preact/signals';
 import { Controller } from '../../framework/controller.ts';
 import { appNavigator } from '../../framework/navigator.ts';
 import { registry } from '../../framework/registry.ts';
+import { showToast } from '../../framework/toast.ts';
 import { AppGlobalController } from '../../internal/controller/global.ts';
-import { ExceptionExtension, MessageException } from '../../internal/extension/exception.ts';
+import { ExceptionExtension } from '../../internal/extension/exception.ts';
 import {
   AppInternalStorageAuthorization,
   RequestUserLoginModelExtension,
@@ -50,20 +51,27 @@ export class LoginLogic extends Controller {
     this.isAgree.value = value;
   }
 
-  /** The error to show, or nothing (success, or a failure the user is not told about). */
-  async login(): Promise<Error | undefined> {
+  /** The first failing check, in screen order. */
+  private validate(): string | undefined {
+    if (!this.isAgree.value) return '请先同意用户协议';
+    if (this.usernameController.text.length === 0) return '用户名不能为空';
+    if (this.passwordController.text.length === 0) return '密码不能为空';
+    if (this.vcodeController.text.length === 0) return '验证码不能为空';
+    return undefined;
+  }
+
+  async login(): Promise<void> {
+    const invalid = this.validate();
+    if (invalid !== undefined) return showToast(invalid);
     const username = this.usernameController.text;
     const password = this.passwordController.text;
     const vcode = this.vcodeController.text;
-    if (username.length === 0) return new MessageException('用户名不能为空');
-    if (password.length === 0) return new MessageException('密码不能为空');
-    if (vcode.length === 0) return new MessageException('验证码不能为空');
 
     const { log } = platform();
     this.isLoading.value = true;
     try {
       const reply = await this.apiService.request(new UserLoginRequest(username, password, vcode));
-      if (this.closed) return undefined;
+      if (this.closed) return;
       const data = reply.data;
       if (!data) throw new IncompleteLoginReplyError('data');
       if (!data.expired) throw new IncompleteLoginReplyError('expired');
@@ -81,14 +89,13 @@ export class LoginLogic extends Controller {
       );
       appNavigator.back();
       log.debug(`---登录完成：---\nexpired:${expiredMs}`);
-      return undefined;
     } catch (error) {
       log.debug(String(error));
-      if (this.closed || !ExceptionExtension.isExceptionKind(error)) return undefined;
+      if (this.closed || !ExceptionExtension.isExceptionKind(error)) return;
       if (ExceptionExtension.getErrorMessage(error).includes('邮箱验证')) {
         appNavigator.pushNamed('/register_vcode', { username });
       }
-      return error;
+      this.showFailure(error);
     } finally {
       this.isLoading.value = false;
     }

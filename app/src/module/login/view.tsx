@@ -1,7 +1,5 @@
 import { useScreenWidth } from '../../framework/screen.tsx';
-import { showToast } from '../../framework/toast.ts';
 import { useController } from '../../framework/use_controller.tsx';
-import { ExceptionExtension } from '../../internal/extension/exception.ts';
 import { MaterialColors, white } from '../../widget/colors.ts';
 import { SafeTextField } from '../../widget/text_field/safe.tsx';
 import { LoginLogic } from './logic.ts';
@@ -19,12 +17,6 @@ import {
 export function LoginPage() {
   const logic = useController(LoginLogic);
   const width = useScreenWidth();
-
-  const onLogin = async (): Promise<void> => {
-    if (!logic.isAgree.value) return showToast('请先同意用户协议');
-    const error = await logic.login();
-    if (error) showToast(ExceptionExtension.getErrorMessage(error));
-  };
 
   return (
     <AccountPage busyText={logic.isLoading.value ? '登录中' : undefined}>
@@ -80,7 +72,7 @@ export function LoginPage() {
         onOpen={() => void logic.openUserAgreement()}
       />
       <Gap height={10} />
-      <HalfWidthButton text="登录" screenWidth={width} onTap={() => void onLogin()} />
+      <HalfWidthButton text="登录" screenWidth={width} onTap={() => void logic.login()} />
       <Gap height={40} />
     </AccountPage>
   );

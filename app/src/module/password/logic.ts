@@ -4,7 +4,6 @@ import { appNavigator } from '../../framework/navigator.ts';
 import { registry } from '../../framework/registry.ts';
 import { showToast } from '../../framework/toast.ts';
 import { AppGlobalController } from '../../internal/controller/global.ts';
-import { ExceptionExtension } from '../../internal/extension/exception.ts';
 import { APIService } from '../../network/api/api_service.ts';
 import type { APIRequest } from '../../network/api/api_request.ts';
 import {
@@ -111,9 +110,7 @@ export class PasswordLogic extends Controller {
       if (!this.closed) accepted();
     } catch (error) {
       platform().log.debug(String(error));
-      if (!this.closed && ExceptionExtension.isExceptionKind(error)) {
-        showToast(ExceptionExtension.getErrorMessage(error));
-      }
+      this.showFailure(error);
     } finally {
       this.isLoading.value = false;
     }

@@ -1,7 +1,8 @@
 import { signal } from '@preact/signals';
 import { Controller } from '../../framework/controller.ts';
 import { AppLogReporter } from '../../internal/adapter/app_log_reporter.ts';
-import { MessageException } from '../../internal/extension/exception.ts';
+import { showToast } from '../../framework/toast.ts';
+import { ExceptionExtension } from '../../internal/extension/exception.ts';
 import { platform } from '../../platform/platform.ts';
 import { TextEditingController } from '../../widget/text_field/text_controller.ts';
 
@@ -16,19 +17,22 @@ export class QuestNewPoetryLogic extends Controller {
   readonly logReporter = AppLogReporter.instance;
   readonly isLoading = signal(false);
 
-  /** Nothing on success; otherwise the error, whose message is for the user. */
-  async submit(): Promise<Error | undefined> {
+  async submit(): Promise<void> {
     const title = this.titleController.text;
     const author = this.authorController.text;
-    if (title.length === 0) return new MessageException('标题不能为空');
-    if (author.length === 0) return new MessageException('作者不能为空');
+    if (title.length === 0) return showToast('标题不能为空');
+    if (author.length === 0) return showToast('作者不能为空');
     this.isLoading.value = true;
     try {
       await this.logReporter.sendLog(questContent(title, author));
-      return undefined;
+      if (!this.closed) showToast('提交成功');
     } catch (error) {
-      platform().log.debug(String(error));
-      return error instanceof Error ? error : new Error(String(error));
+      const { log } = platform();
+      log.debug(String(error));
+      if (!ExceptionExtension.isExceptionKind(error)) {
+        log.debug(`quest_new_poetry--submit--${String(error)}`);
+      }
+      this.showFailure(error);
     } finally {
       this.isLoading.value = false;
     }

@@ -1,8 +1,6 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { appNavigator } from '../../framework/navigator.ts';
-import { showToast } from '../../framework/toast.ts';
 import { useController } from '../../framework/use_controller.tsx';
-import { ExceptionExtension } from '../../internal/extension/exception.ts';
 import { platform } from '../../platform/platform.ts';
 import { AppWidgetRadiusButton } from '../../widget/button/radius_button.tsx';
 import { white } from '../../widget/colors.ts';
@@ -81,13 +79,6 @@ function InputBox(props: { controller: TextEditingController; hint: string; icon
 
 export function QuestNewPoetryPage() {
   const logic = useController(QuestNewPoetryLogic);
-  const submit = async (): Promise<void> => {
-    const error = await logic.submit();
-    if (!error) showToast('提交成功');
-    else if (ExceptionExtension.isExceptionKind(error))
-      showToast(ExceptionExtension.getErrorMessage(error));
-    else platform().log.debug(`quest_new_poetry--submit--${String(error)}`);
-  };
   return (
     <PageFrame background="quick">
       <PageLayout onBack={() => appNavigator.back()}>
@@ -102,7 +93,7 @@ export function QuestNewPoetryPage() {
             {gap(10)}
             <InputBox controller={logic.authorController} hint="作者" icon="person_outline" />
             {gap(10)}
-            <AppWidgetRadiusButton text="提交收录" onTap={() => void submit()} />
+            <AppWidgetRadiusButton text="提交收录" onTap={() => void logic.submit()} />
             {gap(60)}
           </ScrollView>
         )}

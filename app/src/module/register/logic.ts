@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import { Controller } from '../../framework/controller.ts';
 import { appNavigator } from '../../framework/navigator.ts';
-import { ExceptionExtension, MessageException } from '../../internal/extension/exception.ts';
+import { showToast } from '../../framework/toast.ts';
 import { APIService } from '../../network/api/api_service.ts';
 import { UserRegisterRequest } from '../../network/api/apis/user.ts';
 import { platform } from '../../platform/platform.ts';
@@ -37,22 +37,22 @@ export class RegisterLogic extends Controller {
   }
 
   /** The first failing check, in screen order. */
-  private validate(): MessageException | undefined {
+  private validate(): string | undefined {
     const password = this.passwordController.text;
     const repeat = this.repeatPasswordController.text;
-    if (this.usernameController.text.length === 0) return new MessageException('用户名不能为空');
-    if (password.length === 0) return new MessageException('密码不能为空');
-    if (repeat.length === 0) return new MessageException('重复密码不能为空');
-    if (this.emailController.text.length === 0) return new MessageException('邮箱不能为空');
-    if (this.vcodeController.text.length === 0) return new MessageException('验证码不能为空');
-    if (password !== repeat) return new MessageException('两次密码不一致');
+    if (!this.isAgree.value) return '请先同意用户协议';
+    if (this.usernameController.text.length === 0) return '用户名不能为空';
+    if (password.length === 0) return '密码不能为空';
+    if (repeat.length === 0) return '重复密码不能为空';
+    if (this.emailController.text.length === 0) return '邮箱不能为空';
+    if (this.vcodeController.text.length === 0) return '验证码不能为空';
+    if (password !== repeat) return '两次密码不一致';
     return undefined;
   }
 
-  /** The error to show, or nothing. */
-  async register(): Promise<Error | undefined> {
+  async register(): Promise<void> {
     const invalid = this.validate();
-    if (invalid) return invalid;
+    if (invalid !== undefined) return showToast(invalid);
     const username = this.usernameController.text;
     const { log } = platform();
     this.isLoading.value = true;
@@ -69,10 +69,9 @@ export class RegisterLogic extends Controller {
       if (!this.closed && reply.code === 0) {
         appNavigator.pushNamed('/register_vcode', { username });
       }
-      return undefined;
     } catch (error) {
       log.debug(String(error));
-      return !this.closed && ExceptionExtension.isExceptionKind(error) ? error : undefined;
+      this.showFailure(error);
     } finally {
       this.isLoading.value = false;
     }

@@ -1,7 +1,5 @@
 import { useScreenWidth } from '../../framework/screen.tsx';
-import { showToast } from '../../framework/toast.ts';
 import { useController } from '../../framework/use_controller.tsx';
-import { ExceptionExtension } from '../../internal/extension/exception.ts';
 import { SafeTextField } from '../../widget/text_field/safe.tsx';
 import {
   AccountHeading,
@@ -18,12 +16,6 @@ import { RegisterLogic } from './logic.ts';
 export function RegisterPage() {
   const logic = useController(RegisterLogic);
   const width = useScreenWidth();
-
-  const onRegister = async (): Promise<void> => {
-    if (!logic.isAgree.value) return showToast('请先同意用户协议');
-    const error = await logic.register();
-    if (error) showToast(ExceptionExtension.getErrorMessage(error));
-  };
 
   return (
     <AccountPage busyText={logic.isLoading.value ? '注册中...' : undefined}>
@@ -78,7 +70,7 @@ export function RegisterPage() {
         onOpen={() => void logic.openUserAgreement()}
       />
       <Gap height={10} />
-      <HalfWidthButton text="注册" screenWidth={width} onTap={() => void onRegister()} />
+      <HalfWidthButton text="注册" screenWidth={width} onTap={() => void logic.register()} />
       <Gap height={40} />
     </AccountPage>
   );

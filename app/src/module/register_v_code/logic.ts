@@ -2,7 +2,7 @@ import { signal, type Signal } from '@preact/signals';
 import { Controller } from '../../framework/controller.ts';
 import { appNavigator } from '../../framework/navigator.ts';
 import { parseRouteName } from '../../framework/query.ts';
-import { ExceptionExtension, MessageException } from '../../internal/extension/exception.ts';
+import { showToast } from '../../framework/toast.ts';
 import { APIService } from '../../network/api/api_service.ts';
 import type { APIRequest } from '../../network/api/api_request.ts';
 import {
@@ -13,15 +13,6 @@ import type { RequestCodeAndMsgBaseModel } from '../../network/model/base_model.
 import { platform } from '../../platform/platform.ts';
 import { TextEditingController } from '../../widget/text_field/text_controller.ts';
 
-/** How a request of this page ended: done, an error to show, or silently. */
-export type VCodeOutcome =
-  | { readonly kind: 'done' }
-  | { readonly kind: 'error'; readonly error: Error }
-  | { readonly kind: 'silent' };
-
-const DONE: VCodeOutcome = { kind: 'done' };
-const SILENT: VCodeOutcome = { kind: 'silent' };
-
 export class RegisterVCodeLogic extends Controller {
   readonly username = signal('');
   readonly isSending = signal(false);
@@ -29,29 +20,34 @@ export class RegisterVCodeLogic extends Controller {
   readonly apiService = new APIService(this.requestContext);
   readonly vcodeController = new TextEditingController();
 
-  /** Takes the route's user name; false when it is missing or empty (the page then leaves). */
+  /**
+   * Takes the route's user name, read once when the page is first built; without one (missing
+   * or empty) the page says so and leaves. False in that case.
+   */
   takeRouteUsername(value: string | undefined): boolean {
-    if (value === undefined || value === '') return false;
+    if (value === undefined || value === '') {
+      showToast('内部错误');
+      appNavigator.back();
+      return false;
+    }
     this.username.value = value;
     return true;
   }
 
-  sendVCode(): Promise<VCodeOutcome> {
-    if (this.username.value === '') {
-      return Promise.resolve({
-        kind: 'error',
-        error: new MessageException('无法获取用户信息，请返回重试'),
-      });
-    }
-    return this.run(this.isSending, new UserEmailSendVcodeValidateRequest(this.username.value));
+  async sendVCode(): Promise<void> {
+    if (this.username.value === '') return showToast('无法获取用户信息，请返回重试');
+    const request = new UserEmailSendVcodeValidateRequest(this.username.value);
+    await this.run(this.isSending, request, () => showToast('发送成功，请查看邮箱'));
   }
 
-  validateVCode(): Promise<VCodeOutcome> {
+  async validateVCode(): Promise<void> {
     const code = this.vcodeController.text;
-    if (code.length === 0) {
-      return Promise.resolve({ kind: 'error', error: new MessageException('验证码不能为空') });
-    }
-    return this.run(this.isValidating, new UserEmailValidateRequest(this.username.value, code));
+    if (code.length === 0) return showToast('验证码不能为空');
+    const request = new UserEmailValidateRequest(this.username.value, code);
+    await this.run(this.isValidating, request, () => {
+      showToast('验证成功，去登录吧！');
+      this.goToLogin();
+    });
   }
 
   /** After a verification: back to the login page below, or a login page in this one's place. */
@@ -61,21 +57,21 @@ export class RegisterVCodeLogic extends Controller {
     else appNavigator.replaceNamed('/login');
   }
 
+  /** Runs `done` when the service takes the request and this page is still open. */
   private async run(
     busy: Signal<boolean>,
     request: APIRequest<RequestCodeAndMsgBaseModel>,
-  ): Promise<VCodeOutcome> {
+    done: () => void,
+  ): Promise<void> {
     const { log } = platform();
     busy.value = true;
     try {
       const reply = await this.apiService.request(request);
       log.debug(reply.toRawJson());
-      return this.closed ? SILENT : DONE;
+      if (!this.closed) done();
     } catch (error) {
       log.debug(String(error));
-      return !this.closed && ExceptionExtension.isExceptionKind(error)
-        ? { kind: 'error', error }
-        : SILENT;
+      this.showFailure(error);
     } finally {
       busy.value = false;
     }

@@ -1,9 +1,7 @@
 import { useEffect } from 'preact/hooks';
 import { appNavigator } from '../../framework/navigator.ts';
 import { useScreenWidth } from '../../framework/screen.tsx';
-import { showToast } from '../../framework/toast.ts';
 import { useController } from '../../framework/use_controller.tsx';
-import { ExceptionExtension } from '../../internal/extension/exception.ts';
 import { AppWidgetIconWithTextButton } from '../../widget/button/icon_with_text_button.tsx';
 import { SafeTextField } from '../../widget/text_field/safe.tsx';
 import {
@@ -14,11 +12,7 @@ import {
   InputGroup,
   InputRow,
 } from '../../widget/account_parts.tsx';
-import { RegisterVCodeLogic, type VCodeOutcome } from './logic.ts';
-
-function toastFailure(outcome: VCodeOutcome): void {
-  if (outcome.kind === 'error') showToast(ExceptionExtension.getErrorMessage(outcome.error));
-}
+import { RegisterVCodeLogic } from './logic.ts';
 
 export function RegisterVCodePage() {
   const logic = useController(RegisterVCodeLogic);
@@ -26,23 +20,8 @@ export function RegisterVCodePage() {
 
   // The user name is read once, when the page is first built.
   useEffect(() => {
-    if (logic.takeRouteUsername(appNavigator.parameter('username'))) return;
-    showToast('内部错误');
-    appNavigator.back();
+    logic.takeRouteUsername(appNavigator.parameter('username'));
   }, [logic]);
-
-  const onSend = async (): Promise<void> => {
-    const outcome = await logic.sendVCode();
-    if (outcome.kind === 'done') showToast('发送成功，请查看邮箱');
-    else toastFailure(outcome);
-  };
-
-  const onVerify = async (): Promise<void> => {
-    const outcome = await logic.validateVCode();
-    if (outcome.kind !== 'done') return toastFailure(outcome);
-    showToast('验证成功，去登录吧！');
-    logic.goToLogin();
-  };
 
   const busy = logic.isSending.value
     ? '正在发送验证码'
@@ -82,7 +61,7 @@ export function RegisterVCodePage() {
               icon="send"
               text="发送验证码"
               height={30}
-              onTap={() => void onSend()}
+              onTap={() => void logic.sendVCode()}
             />
           </div>
         </InputRow>
@@ -96,7 +75,11 @@ export function RegisterVCodePage() {
         </InputRow>
       </InputGroup>
       <Gap height={10} />
-      <HalfWidthButton text="验证邮箱" screenWidth={width} onTap={() => void onVerify()} />
+      <HalfWidthButton
+        text="验证邮箱"
+        screenWidth={width}
+        onTap={() => void logic.validateVCode()}
+      />
       <Gap height={40} />
     </AccountPage>
   );

@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import { Controller } from '../../framework/controller.ts';
 import { appNavigator } from '../../framework/navigator.ts';
+import { showToast } from '../../framework/toast.ts';
 import {
   AppInternalStorageSitting,
   AppInternalStorageSittingType,
@@ -16,7 +17,9 @@ export class StartLogic extends Controller {
     this.isAgree.value = value;
   }
 
+  /** "开始": only once the agreement is accepted. */
   start(): void {
+    if (!this.isAgree.value) return showToast('请先同意协议');
     AppInternalStorageSitting.set(AppInternalStorageSittingType.isFirstOpen, '1').catch(
       (error: unknown) => platform().log.debug(`start--save is_first_open--${String(error)}`),
     );

@@ -1,6 +1,5 @@
 import { useController } from '../../framework/use_controller.tsx';
 import { useScreenWidth } from '../../framework/screen.tsx';
-import { showToast } from '../../framework/toast.ts';
 import { platform } from '../../platform/platform.ts';
 import { AppWidgetRadiusButton } from '../../widget/button/radius_button.tsx';
 import { MaterialColors } from '../../widget/colors.ts';
@@ -18,10 +17,6 @@ export function StartPage() {
   });
   platform().log.debug('round');
   const agreed = logic.isAgree.value;
-  const onStart = () => {
-    if (logic.isAgree.value) logic.start();
-    else showToast('请先同意协议');
-  };
   return (
     <div
       class="start-page"
@@ -84,7 +79,7 @@ export function StartPage() {
           </span>
         </span>
       </div>
-      <AppWidgetRadiusButton onTap={onStart} text="开启旅程" width={width / 2} />
+      <AppWidgetRadiusButton onTap={() => logic.start()} text="开启旅程" width={width / 2} />
     </div>
   );
 }

@@ -2,7 +2,6 @@ import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../../src/framework/navigator.ts';
 import { registry } from '../../../src/framework/registry.ts';
-import { ExceptionExtension } from '../../../src/internal/extension/exception.ts';
 import { LoginLogic } from '../../../src/module/login/logic.ts';
 import { deferred } from '../../support/http_server.ts';
 import { CAPTCHA, startAccountWorld, type AccountWorld } from '../account_world.ts';
@@ -39,12 +38,22 @@ async function openedLogic(): Promise<LoginLogic> {
 }
 
 function fill(logic: LoginLogic, username: string, password: string, vcode: string): void {
+  logic.setAgree(true);
   logic.usernameController.text = username;
   logic.passwordController.text = password;
   logic.vcodeController.text = vcode;
 }
 
 describe('login checks', () => {
+  it('asks for the agreement first, sending nothing', async () => {
+    const logic = await openedLogic();
+    fill(logic, 'li', 'pw', 'AB12');
+    logic.setAgree(false);
+    await logic.login();
+    expect(world.toastTexts()).toEqual(['请先同意用户协议']);
+    expect(world.requestsTo(LOGIN)).toHaveLength(0);
+  });
+
   it.each([
     ['', '', '', '用户名不能为空'],
     ['', 'pw', 'AB', '用户名不能为空'],
@@ -53,8 +62,8 @@ describe('login checks', () => {
   ])('user %j, password %j, captcha %j → %s, nothing sent', async (u, p, v, message) => {
     const logic = await openedLogic();
     fill(logic, u, p, v);
-    const error = await logic.login();
-    expect(ExceptionExtension.getErrorMessage(error)).toBe(message);
+    await logic.login();
+    expect(world.toastTexts()).toEqual([message]);
     expect(world.requestsTo(LOGIN)).toHaveLength(0);
     expect(logic.isLoading.value).toBe(false);
   });
@@ -86,7 +95,8 @@ describe('a successful login', () => {
     fill(logic, '李白', 'secret-pw-1', 'AB12');
     const pending = logic.login();
     expect(logic.isLoading.value).toBe(true);
-    expect(await pending).toBeUndefined();
+    await pending;
+    expect(world.toastTexts()).toEqual([]);
 
     expect(JSON.parse(world.box.get('authorization')!)).toEqual({ token: TOKEN, expired: ms });
     await vi.waitFor(() => expect(world.box.has('user')).toBe(true));
@@ -110,12 +120,12 @@ describe('a successful login', () => {
 });
 
 describe('a failed login', () => {
-  it('opens the e-mail verification for an unverified account and returns the message', async () => {
+  it('opens the e-mail verification for an unverified account and shows the message', async () => {
     world.reply({ [LOGIN]: { code: 1002, msg: '请先完成邮箱验证后再登录', data: null } });
     const logic = await openedLogic();
     fill(logic, 'du fu&co', 'pw', 'AB12');
-    const error = await logic.login();
-    expect(ExceptionExtension.getErrorMessage(error)).toBe('请先完成邮箱验证后再登录');
+    await logic.login();
+    expect(world.toastTexts()).toEqual(['请先完成邮箱验证后再登录']);
     expect(world.stack()).toEqual(['/user', '/login', '/register_vcode?username=du%20fu%26co']);
     expect(appNavigator.parameter('username')).toBe('du fu&co');
     expect(logic.isLoading.value).toBe(false);
@@ -128,7 +138,8 @@ describe('a failed login', () => {
     world.reply({ [LOGIN]: body });
     const logic = await openedLogic();
     fill(logic, 'li', 'pw', 'AB12');
-    expect(ExceptionExtension.getErrorMessage(await logic.login())).toBe(message);
+    await logic.login();
+    expect(world.toastTexts()).toEqual([message]);
     expect(world.stack()).toEqual(['/user', '/login']);
     expect(world.global.isLogin.value).toBe(false);
   });
@@ -139,9 +150,8 @@ describe('a failed login', () => {
     });
     const logic = await openedLogic();
     fill(logic, 'li', 'pw', 'AB12');
-    const error = await logic.login();
-    expect(error).toBeDefined();
-    expect(ExceptionExtension.getErrorMessage(error)).toContain('500');
+    await logic.login();
+    expect(world.toastTexts()).toEqual([expect.stringContaining('500')]);
   });
 
   it.each([
@@ -154,7 +164,8 @@ describe('a failed login', () => {
     world.reply({ [LOGIN]: { code: 0, msg: 'ok', ...(Object.keys(data).length ? { data } : {}) } });
     const logic = await openedLogic();
     fill(logic, 'li', 'pw', 'AB12');
-    expect(await logic.login()).toBeUndefined();
+    await logic.login();
+    expect(world.toastTexts()).toEqual([]);
     expect(world.box.has('authorization')).toBe(false);
     expect(world.box.has('user')).toBe(false);
     expect(world.global.isLogin.value).toBe(false);
@@ -177,7 +188,8 @@ describe('a failed login', () => {
     await world.server.waitForRequests(2);
     appNavigator.back();
     release.resolve();
-    expect(await pending).toBeUndefined();
+    await pending;
+    expect(world.toastTexts()).toEqual([]);
     expect(world.stack()).toEqual(['/user']);
     expect(world.global.isLogin.value).toBe(false);
     expect(world.box.has('authorization')).toBe(false);

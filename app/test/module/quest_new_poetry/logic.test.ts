@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '../../../src/framework/registry.ts';
-import { MessageException } from '../../../src/internal/extension/exception.ts';
 import { QuestNewPoetryLogic } from '../../../src/module/quest_new_poetry/logic.ts';
 import { deferred } from '../../support/http_server.ts';
 import { openRoad, type Road } from '../support/road.ts';
@@ -23,9 +22,8 @@ describe('validation', () => {
   ])('title %j and author %j give %s and send nothing', async (title, author, message) => {
     logic.titleController.text = title;
     logic.authorController.text = author;
-    const result = await logic.submit();
-    expect(result).toBeInstanceOf(MessageException);
-    expect(String(result)).toBe(`Exception: ${message}`);
+    await logic.submit();
+    expect(road.toastTexts()).toEqual([message]);
     expect(road.server.requests).toHaveLength(0);
     expect(logic.isLoading.value).toBe(false);
   });
@@ -44,12 +42,14 @@ describe('sending', () => {
     await road.server.waitForRequests(1);
     expect(logic.isLoading.value).toBe(true);
     held.resolve();
-    expect(await sending).toBeUndefined();
+    await sending;
+    expect(road.toastTexts()).toEqual(['提交成功']);
     expect(logic.isLoading.value).toBe(false);
     expect(road.reports()).toEqual(['请求增添诗文 :\n标题:  \n作者: 杜甫']);
     expect([logic.titleController.text, logic.authorController.text]).toEqual([' ', '杜甫']);
 
-    expect(await logic.submit()).toBeUndefined();
+    await logic.submit();
+    expect(road.toastTexts()).toEqual(['提交成功', '提交成功']);
     expect(road.reports()).toHaveLength(2);
   });
 
@@ -57,7 +57,8 @@ describe('sending', () => {
     road.routes.set('/log/api/logs', (_request, response) => void response.writeHead(500).end());
     logic.titleController.text = '春晓';
     logic.authorController.text = '孟浩然';
-    expect(await logic.submit()).toBeUndefined();
+    await logic.submit();
+    expect(road.toastTexts()).toEqual(['提交成功']);
     expect(road.reports()).toHaveLength(1);
   });
 });

@@ -2,7 +2,6 @@ import { readFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../../src/framework/navigator.ts';
 import { registry } from '../../../src/framework/registry.ts';
-import { ExceptionExtension } from '../../../src/internal/extension/exception.ts';
 import { LoginLogic } from '../../../src/module/login/logic.ts';
 import { RegisterLogic } from '../../../src/module/register/logic.ts';
 import { CAPTCHA, startAccountWorld, type AccountWorld } from '../account_world.ts';
@@ -21,6 +20,7 @@ beforeEach(async () => {
 afterEach(() => world.close());
 
 interface Form {
+  agreed?: boolean;
   username: string;
   email: string;
   password: string;
@@ -39,6 +39,7 @@ const filled: Form = {
 async function openedLogic(form: Form): Promise<RegisterLogic> {
   const logic = registry.find(RegisterLogic);
   await vi.waitFor(() => expect(logic.isVcodeLoading.value).toBe(false));
+  logic.setAgree(form.agreed ?? true);
   logic.usernameController.text = form.username;
   logic.emailController.text = form.email;
   logic.passwordController.text = form.password;
@@ -50,6 +51,8 @@ async function openedLogic(form: Form): Promise<RegisterLogic> {
 describe('registration checks', () => {
   const empty: Form = { username: '', email: '', password: '', repeat: '', vcode: '' };
   it.each<[string, Form, string]>([
+    ['the agreement not accepted', { ...filled, agreed: false }, '请先同意用户协议'],
+    ['the agreement before the fields', { ...empty, agreed: false }, '请先同意用户协议'],
     ['all empty', empty, '用户名不能为空'],
     ['only the name', { ...empty, username: 'a' }, '密码不能为空'],
     ['no repeated password', { ...filled, repeat: '' }, '重复密码不能为空'],
@@ -64,7 +67,8 @@ describe('registration checks', () => {
     ],
   ])('%s → %s, nothing sent', async (_what, form, message) => {
     const logic = await openedLogic(form);
-    expect(ExceptionExtension.getErrorMessage(await logic.register())).toBe(message);
+    await logic.register();
+    expect(world.toastTexts()).toEqual([message]);
     expect(world.requestsTo(REGISTER)).toHaveLength(0);
     expect(logic.isLoading.value).toBe(false);
   });
@@ -82,7 +86,8 @@ describe('registering', () => {
     const logic = await openedLogic(filled);
     const pending = logic.register();
     expect(logic.isLoading.value).toBe(true);
-    expect(await pending).toBeUndefined();
+    await pending;
+    expect(world.toastTexts()).toEqual([]);
     expect(JSON.parse(world.requestsTo(REGISTER)[0]!.text)).toEqual({
       username: '杜甫',
       password: 'pw-123456',
@@ -101,10 +106,11 @@ describe('registering', () => {
     expect(logic.isLoading.value).toBe(false);
   });
 
-  it('returns the refusal and stays', async () => {
+  it('shows the refusal and stays', async () => {
     world.reply({ [REGISTER]: { code: 2001, msg: '用户名已存在', data: null } });
     const logic = await openedLogic(filled);
-    expect(ExceptionExtension.getErrorMessage(await logic.register())).toBe('用户名已存在');
+    await logic.register();
+    expect(world.toastTexts()).toEqual(['用户名已存在']);
     expect(world.stack()).toEqual(['/user', '/register']);
     expect(logic.isLoading.value).toBe(false);
   });
@@ -112,7 +118,8 @@ describe('registering', () => {
   it('ends silently on a reply that does not decode', async () => {
     world.reply({ [REGISTER]: { code: 0, msg: 'ok', data: { id: 'seven' } } });
     const logic = await openedLogic(filled);
-    expect(await logic.register()).toBeUndefined();
+    await logic.register();
+    expect(world.toastTexts()).toEqual([]);
     expect(world.stack()).toEqual(['/user', '/register']);
     expect(logic.isLoading.value).toBe(false);
   });

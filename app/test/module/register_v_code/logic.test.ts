@@ -1,11 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appNavigator } from '../../../src/framework/navigator.ts';
 import { registry } from '../../../src/framework/registry.ts';
-import { ExceptionExtension } from '../../../src/internal/extension/exception.ts';
-import {
-  RegisterVCodeLogic,
-  type VCodeOutcome,
-} from '../../../src/module/register_v_code/logic.ts';
+import { RegisterVCodeLogic } from '../../../src/module/register_v_code/logic.ts';
 import { OK, startAccountWorld, type AccountWorld } from '../account_world.ts';
 
 const SEND = '/api/v1/public/user/send-email-code';
@@ -27,15 +23,15 @@ function open(below: string[], username: string): RegisterVCodeLogic {
   return logic;
 }
 
-const message = (outcome: VCodeOutcome) =>
-  outcome.kind === 'error' ? ExceptionExtension.getErrorMessage(outcome.error) : outcome.kind;
-
 describe('the route user name', () => {
-  it.each([[undefined], ['']])('refuses %j', (value) => {
+  it.each([[undefined], ['']])('refuses %j, says 内部错误 and leaves', (value) => {
+    appNavigator.pushNamed('/user');
     appNavigator.pushNamed('/register_vcode');
     const logic = registry.find(RegisterVCodeLogic);
     expect(logic.takeRouteUsername(value)).toBe(false);
     expect(logic.username.value).toBe('');
+    expect(world.toastTexts()).toEqual(['内部错误']);
+    expect(world.stack()).toEqual(['/user']);
   });
 });
 
@@ -44,7 +40,8 @@ describe('sending the e-mail code', () => {
     const logic = open(['/user', '/login'], 'li bai@x&y');
     const pending = logic.sendVCode();
     expect(logic.isSending.value).toBe(true);
-    expect(await pending).toEqual({ kind: 'done' });
+    await pending;
+    expect(world.toastTexts()).toEqual(['发送成功，请查看邮箱']);
     const [request] = world.requestsTo(SEND);
     expect(request!.url).toBe(`${SEND}?username=li%20bai%40x%26y`);
     expect(request!.method).toBe('POST');
@@ -56,18 +53,20 @@ describe('sending the e-mail code', () => {
   it('refuses without a user name, sending nothing', async () => {
     appNavigator.pushNamed('/register_vcode');
     const logic = registry.find(RegisterVCodeLogic);
-    expect(message(await logic.sendVCode())).toBe('无法获取用户信息，请返回重试');
+    await logic.sendVCode();
+    expect(world.toastTexts()).toEqual(['无法获取用户信息，请返回重试']);
     expect(world.requestsTo(SEND)).toHaveLength(0);
     expect(logic.isSending.value).toBe(false);
   });
 
-  it.each<[string, unknown, string]>([
-    ['a refusal', { code: 3001, msg: '操作太频繁，请稍后再试' }, '操作太频繁，请稍后再试'],
-    ['a reply that is no JSON object', ['not', 'an', 'object'], 'silent'],
-  ])('ends %s as %s', async (_what, body, expected) => {
+  it.each<[string, unknown, string[]]>([
+    ['a refusal', { code: 3001, msg: '操作太频繁，请稍后再试' }, ['操作太频繁，请稍后再试']],
+    ['a reply that is no JSON object', ['not', 'an', 'object'], []],
+  ])('ends %s with the toasts %j', async (_what, body, expected) => {
     world.reply({ [SEND]: body });
     const logic = open(['/user'], 'li');
-    expect(message(await logic.sendVCode())).toBe(expected);
+    await logic.sendVCode();
+    expect(world.toastTexts()).toEqual(expected);
     expect(logic.isSending.value).toBe(false);
   });
 });
@@ -75,16 +74,19 @@ describe('sending the e-mail code', () => {
 describe('verifying the code', () => {
   it('refuses an empty code without sending', async () => {
     const logic = open(['/user'], 'li');
-    expect(message(await logic.validateVCode())).toBe('验证码不能为空');
+    await logic.validateVCode();
+    expect(world.toastTexts()).toEqual(['验证码不能为空']);
     expect(world.requestsTo(VERIFY)).toHaveLength(0);
   });
 
-  it('sends the user name and the code as typed', async () => {
+  it('sends the user name and the code as typed, then says so and opens the login', async () => {
     const logic = open(['/user'], 'li');
     logic.vcodeController.text = ' 123456';
     const pending = logic.validateVCode();
     expect(logic.isValidating.value).toBe(true);
-    expect(await pending).toEqual({ kind: 'done' });
+    await pending;
+    expect(world.toastTexts()).toEqual(['验证成功，去登录吧！']);
+    expect(world.stack()).toEqual(['/user', '/login']);
     expect(JSON.parse(world.requestsTo(VERIFY)[0]!.text)).toEqual({
       username: 'li',
       vcode: ' 123456',
@@ -93,11 +95,13 @@ describe('verifying the code', () => {
     expect(logic.isValidating.value).toBe(false);
   });
 
-  it('returns the refusal', async () => {
+  it('shows the refusal and stays', async () => {
     world.reply({ [VERIFY]: { code: 3002, msg: '验证码错误或已过期' } });
     const logic = open(['/user'], 'li');
     logic.vcodeController.text = '000000';
-    expect(message(await logic.validateVCode())).toBe('验证码错误或已过期');
+    await logic.validateVCode();
+    expect(world.toastTexts()).toEqual(['验证码错误或已过期']);
+    expect(world.stack()).toEqual(['/user', '/register_vcode?username=li']);
   });
 });
 

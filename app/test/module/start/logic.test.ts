@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appNavigator } from '../../../src/framework/navigator.ts';
 import { registry } from '../../../src/framework/registry.ts';
+import { toasts } from '../../../src/framework/toast.ts';
 import { AppAdapterStore } from '../../../src/internal/adapter/store.ts';
 import { StartLogic } from '../../../src/module/start/logic.ts';
 import { InfoLogic } from '../../../src/module/info/logic.ts';
@@ -22,6 +23,7 @@ beforeEach(async () => {
   await openAppBox();
   registry.reset();
   appNavigator.reset();
+  toasts.value = [];
   appNavigator.setRoutes([
     page('/home'),
     {
@@ -39,9 +41,18 @@ afterEach(async () => {
 });
 
 describe('StartLogic', () => {
-  it('stores is_first_open and leaves only the home page', async () => {
+  it('asks for the agreement first, storing nothing', async () => {
+    appNavigator.clearAndPush('/start');
+    registry.find(StartLogic).start();
+    expect(toasts.value.map((t) => t.text)).toEqual(['请先同意协议']);
+    expect(appNavigator.stack.value.map((e) => e.name)).toEqual(['/start']);
+    expect(await AppAdapterStore.open().get('is_first_open')).toBeUndefined();
+  });
+
+  it('stores is_first_open and leaves only the home page once agreed', async () => {
     appNavigator.clearAndPush('/start');
     const logic = registry.find(StartLogic);
+    logic.setAgree(true);
     logic.start();
     expect(appNavigator.stack.value.map((e) => e.name)).toEqual(['/home']);
     // The write is not awaited, but reads see it at once.
