@@ -40,6 +40,7 @@ function poem(i: number): PoemInsert {
 const { store } = await freshStore();
 const poems = Array.from({ length: 1500 }, (_v, i) => poem(i + 1));
 await store.poems.importPart('synthetic', poems);
+await store.poems.finishImport();
 
 describe('search plans', () => {
   const cases: [string, SearchField][] = [

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { openStore } from '../db/store.ts';
 import { loadDotEnv, readEnvironment } from '../settings.ts';
 import { checkFamous } from './famous.ts';
@@ -22,12 +23,15 @@ try {
     const result = await importCatalog(poems, {
       selection: rest.includes('--all') ? 'all' : 'default',
       onProgress: consoleProgress(),
+      // One thread stays for reading the sources and writing the database.
+      workers: Math.max(1, Math.min(8, availableParallelism() - 1)),
       ...(sourceDir !== undefined ? { sourceDir } : {}),
     });
     if (result.merge) for (const line of mergeSummary(result.merge)) console.log(line);
     console.log(
       `added ${result.added} poems in ${((Date.now() - started) / 1000).toFixed(1)} s ` +
-        `(${result.partsDone} parts imported, ${result.partsSkipped} already done); ` +
+        `(${result.partsDone} parts imported, ${result.partsSkipped} already done` +
+        `${result.indexed ? ', search index built' : ''}); ` +
         `catalogue now ${await poems.count()} poems`,
     );
   } else if (command === 'count') {

@@ -1,22 +1,23 @@
-import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import type { PoemInsert, PoemRepository } from '../db/repositories.ts';
-import { formFromLines, formFromTags } from './kind.ts';
+import type { PoemInsert, PoemRepository, PostingBuilder } from '../db/repositories.ts';
+import type { PostingBatch } from '../search/build.ts';
+import { toInsert } from './convert.ts';
+import type { WorkerRequest } from './import-worker.ts';
 import type { MergeReport } from './merge.ts';
 import { RankIndex } from './rank.ts';
-import { toSimplified } from './script.ts';
 import {
   allParts,
   defaultParts,
   readingCatalogue,
   type CataloguePart,
-  type RawPoem,
   type ReadingCatalogue,
   type SourceOptions,
 } from './sources.ts';
-import { variantForms } from './variants.ts';
+import { WorkerPool } from './worker-pool.ts';
+
+export { toInsert } from './convert.ts';
 
 export type Selection = 'default' | 'all' | 'none';
 
@@ -40,58 +41,38 @@ export interface ImportResult {
   partsSkipped: number;
   /** What merging the reading anthologies found; absent when their part was already done. */
   merge?: MergeReport;
+  /** Whether the search index was built again. */
+  indexed: boolean;
 }
 
-export function toInsert(raw: RawPoem, source: string): PoemInsert {
-  const lines = raw.paragraphs.map((l) => l.trim()).filter((l) => l !== '');
-  const content = lines.join('\n');
-  const contentS = toSimplified(content);
-  const titleS = toSimplified(raw.title);
-  const authorS = toSimplified(raw.author);
-  const kind =
-    raw.kind || formFromTags(raw.tags ?? []) || formFromLines(lines.map(toSimplified)) || '';
-  const variants = variantForms(raw, raw.variants ?? []);
-  const dedupeKey = createHash('sha1')
-    .update(`${authorS}\u0000${titleS}\u0000${contentS}`)
-    .digest('base64url');
-  return {
-    dedupeKey,
-    source,
-    dynasty: raw.dynasty,
-    title: raw.title,
-    titleS,
-    author: raw.author,
-    authorS,
-    kind: toSimplified(kind),
-    content,
-    contentS,
-    translation: '',
-    annotation: [...(raw.notes ?? []).map(toSimplified), ...variants.notes].join('\n'),
-    intro: toSimplified(raw.intro ?? ''),
-    comment: '',
-    variantTitlesS: variants.titles,
-    variantTextsS: variants.texts,
-    popularity: raw.popularity,
-  };
+export interface ImportOptions {
+  sourceDir?: string;
+  selection: Selection;
+  onProgress?: ImportProgress;
+  /** Hears what merging the reading anthologies found, as soon as their part is read. */
+  onMerge?: (report: MergeReport) => void;
+  /** Worker threads for the conversion and the search index; 0 (the default) uses this one. */
+  workers?: number;
 }
+
+/** The label of the last step of the progress: the search index over all poems. */
+export const indexLabel = '建立索引';
 
 /**
- * Imports the chosen parts of the catalogue. Each part is one transaction that also records
- * that it is done, so a second run skips it (idempotent) and an interrupted run goes on where it
- * stopped (resumable). A poem of a reading anthology is one record that holds the other sources'
- * readings; other poems met twice are kept once.
+ * Imports the chosen parts of the catalogue, then brings the search index up to date. Each part
+ * is one transaction that also records that it is done, so a second run skips it (idempotent)
+ * and an interrupted run goes on where it stopped (resumable); the index is swapped in whole
+ * whenever poems were added since it was built. A poem of a reading anthology is one record that
+ * holds the other sources' readings; other poems met twice are kept once.
+ *
+ * With workers, the parts are read here (their selection may span parts), converted on the
+ * workers a few at a time and stored here in their order, so the result is the same as without.
  */
 export async function importCatalog(
   repo: PoemRepository,
-  options: {
-    sourceDir?: string;
-    selection: Selection;
-    onProgress?: ImportProgress;
-    /** Hears what merging the reading anthologies found, as soon as their part is read. */
-    onMerge?: (report: MergeReport) => void;
-  },
+  options: ImportOptions,
 ): Promise<ImportResult> {
-  const result: ImportResult = { added: 0, partsDone: 0, partsSkipped: 0 };
+  const result: ImportResult = { added: 0, partsDone: 0, partsSkipped: 0, indexed: false };
   if (options.selection === 'none') return result;
   const root = options.sourceDir ?? packageSourceDir();
   if (!existsSync(root)) throw new CatalogSourceError(`catalogue source not found: ${root}`);
@@ -108,16 +89,56 @@ export async function importCatalog(
   };
   const parts: CataloguePart[] =
     options.selection === 'all' ? allParts(sources) : defaultParts(sources);
-  const total = parts.length;
-  for (const [i, part] of parts.entries()) {
-    if (await repo.isPartDone(part.key)) {
-      result.partsSkipped++;
-    } else {
-      const poems = part.load().map((raw) => toInsert(raw, part.key));
-      result.added += await repo.importPart(part.key, poems);
-      result.partsDone++;
+  const total = parts.length + 1;
+  const pending = new Set<CataloguePart>();
+  for (const part of parts) if (!(await repo.isPartDone(part.key))) pending.add(part);
+  const workers = options.workers ?? 0;
+  // Started on first need: a run with nothing to do starts no thread.
+  let pool: WorkerPool<WorkerRequest, unknown> | undefined;
+  const threads = () => (pool ??= new WorkerPool<WorkerRequest, unknown>(workers));
+  try {
+    const convert = (part: CataloguePart): Promise<PoemInsert[]> => {
+      const raws = part.load();
+      return workers > 0
+        ? (threads().run({ kind: 'convert', part: part.key, raws }) as Promise<PoemInsert[]>)
+        : Promise.resolve(raws.map((raw) => toInsert(raw, part.key)));
+    };
+    // Parts in flight ahead of the one being stored keep every worker busy.
+    const queue = [...pending];
+    const inFlight: Promise<PoemInsert[]>[] = [];
+    const ahead = Math.max(1, workers * 2);
+    for (const [i, part] of parts.entries()) {
+      if (!pending.has(part)) {
+        result.partsSkipped++;
+      } else {
+        while (queue.length > 0 && inFlight.length < ahead) {
+          inFlight.push(convert(queue.shift() as CataloguePart));
+        }
+        result.added += await repo.importPart(
+          part.key,
+          await (inFlight.shift() as Promise<PoemInsert[]>),
+        );
+        result.partsDone++;
+      }
+      options.onProgress?.(i + 1, total, part.label, result.added);
     }
-    options.onProgress?.(i + 1, total, part.label, result.added);
+    result.indexed = await repo.finishImport(workers > 0 ? onWorkers(threads) : undefined);
+    options.onProgress?.(total, total, indexLabel, result.added);
+  } finally {
+    await pool?.close();
   }
   return result;
+}
+
+/** The posting lists built in one shard of the grams per worker. */
+function onWorkers(threads: () => WorkerPool<WorkerRequest, unknown>): PostingBuilder {
+  return async (texts) => {
+    const pool = threads();
+    const shards = pool.size;
+    return (await Promise.all(
+      Array.from({ length: shards }, (_, shard) =>
+        pool.run({ kind: 'postings', texts, shard, shards }),
+      ),
+    )) as PostingBatch[];
+  };
 }

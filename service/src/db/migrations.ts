@@ -171,4 +171,31 @@ export const migrations: readonly { version: number; name: string; sql: string }
       DELETE FROM authors;
     `,
   },
+  {
+    version: 7,
+    name: 'compact search index',
+    sql: `
+      DROP TABLE poem_grams;
+      DROP TABLE gram_stats;
+      -- Position in popularity order (0 first), set with each build of the search index.
+      ALTER TABLE poems ADD COLUMN sort_rank INTEGER;
+      CREATE UNIQUE INDEX poems_rank ON poems (sort_rank);
+      -- Posting lists of the 1- and 2-character grams of each field (search/grams.ts), as
+      -- blocks of ranks (search/postings.ts). Built after the poems are loaded, in one go.
+      CREATE TABLE poem_postings (
+        gram TEXT NOT NULL,
+        field INTEGER NOT NULL,
+        block INTEGER NOT NULL,
+        list_length INTEGER NOT NULL,
+        ranks BLOB NOT NULL,
+        PRIMARY KEY (gram, field, block)
+      ) WITHOUT ROWID;
+      -- How many poems the index was built over: fewer than stored means it is due again.
+      CREATE TABLE search_index (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        poems INTEGER NOT NULL,
+        built_at TEXT NOT NULL
+      );
+    `,
+  },
 ];

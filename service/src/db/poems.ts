@@ -2,11 +2,20 @@ import type { Db } from './database.ts';
 import type {
   PoemInsert,
   PoemLines,
+  PoemListRow,
   PoemRepository,
   PoemRow,
+  PostingBuilder,
   SearchField,
 } from './repositories.ts';
-import { Field, gramsOf, startGramsOf, type FieldCode } from '../search/grams.ts';
+import {
+  buildPostings,
+  postingRows,
+  type PostingBatch,
+  type RankedTexts,
+} from '../search/build.ts';
+import type { FieldCode } from '../search/grams.ts';
+import { searchRanks, type PostingSource } from '../search/plan.ts';
 
 const popularityCap = 2 ** 30;
 const idBits = 2 ** 22;
@@ -24,27 +33,34 @@ const contentHas = `(@content IS NULL OR instr(p.content_s, @content) > 0
 const display = `id, dynasty, title_s AS title, author_s AS author, author_id, kind, content_s AS content,
   translation, comment, intro, annotation, posts_count`;
 
-/** The grams of a poem per field: its title and text and every other title and reading of it. */
-function poemGrams(poem: PoemInsert): [FieldCode, Set<string>][] {
-  const title = gramsOf(poem.titleS);
-  const content = gramsOf(poem.contentS);
-  const start = new Set(startGramsOf(poem.titleS));
-  for (const t of poem.variantTitlesS) {
-    for (const g of gramsOf(t)) title.add(g);
-    for (const g of startGramsOf(t)) start.add(g);
-  }
-  for (const t of poem.variantTextsS) for (const g of gramsOf(t)) content.add(g);
-  return [
-    [Field.title, title],
-    [Field.content, content],
-    [Field.titleStart, start],
-  ];
-}
+// Every title of a poem, and every text, as one string: the other readings after a line break.
+const allTitles = "title_s || iif(variant_titles_s = '', '', char(10) || variant_titles_s)";
+const allTexts = "content_s || iif(variant_content_s = '', '', char(10) || variant_content_s)";
 
-/** The catalogue on SQLite. */
+const byRanks = 'sort_rank IN (SELECT value FROM json_each(?))';
+
+/**
+ * The catalogue on SQLite. Search: posting lists of ranks (positions in popularity order) per
+ * gram, in blocks (`search/postings.ts`), built after the load (`finishImport`) and read by the
+ * plan of `search/plan.ts`, a whole search in one read transaction.
+ */
 export class SqlitePoemRepository implements PoemRepository {
   private nextIdValue: number;
   private readonly st;
+  private readonly authors = new Map<string, number>();
+  readonly postings: PostingSource;
+  private readonly readPage: (
+    q: string,
+    field: SearchField,
+    offset: number,
+    limit: number,
+  ) => PoemListRow[];
+  private readonly readIds: (
+    q: string,
+    field: SearchField,
+    offset: number,
+    limit: number,
+  ) => number[];
 
   constructor(private readonly db: Db) {
     this.nextIdValue =
@@ -63,35 +79,45 @@ export class SqlitePoemRepository implements PoemRepository {
       variantTitle: db.prepare(
         'INSERT OR IGNORE INTO poem_variant_titles (title_s, sort_key, poem_id) VALUES (?, ?, ?)',
       ),
-      gram: db.prepare(
-        'INSERT OR IGNORE INTO poem_grams (gram, field, sort_key, poem_id) VALUES (?, ?, ?, ?)',
-      ),
-      stat: db.prepare(`INSERT INTO gram_stats (gram, field, count) VALUES (?, ?, ?)
-        ON CONFLICT (gram, field) DO UPDATE SET count = count + excluded.count`),
       partDone: db.prepare('SELECT 1 FROM catalog_parts WHERE part = ?').pluck(),
       markPart: db.prepare(
         'INSERT OR REPLACE INTO catalog_parts (part, poems, done_at) VALUES (?, ?, ?)',
       ),
       count: db.prepare('SELECT count(*) FROM poems').pluck(),
+      indexed: db.prepare('SELECT poems FROM search_index WHERE id = 1').pluck(),
       detail: db.prepare(`SELECT ${display} FROM poems WHERE id = ?`),
-      gramCount: db.prepare('SELECT count FROM gram_stats WHERE gram = ? AND field = ?').pluck(),
-      exact: db.prepare(`SELECT id FROM (
-          SELECT id, sort_key FROM poems p WHERE title_s = @q AND ${contentHas}
-          UNION SELECT v.poem_id, v.sort_key FROM poem_variant_titles v JOIN poems p ON p.id = v.poem_id
-            WHERE v.title_s = @q AND ${contentHas}
-        ) ORDER BY sort_key LIMIT @n`),
-      prefix: db.prepare(`SELECT g.poem_id FROM poem_grams g JOIN poems p ON p.id = g.poem_id
-        WHERE g.gram = @gram AND g.field = ${Field.titleStart} AND p.title_s <> @q
-          AND (substr(p.title_s, 1, @len) = @q
-            OR instr(char(10) || p.variant_titles_s, char(10) || @q) > 0)
-          AND ${contentHas}
-        ORDER BY g.sort_key LIMIT @n`),
-      inner: db.prepare(`SELECT g.poem_id FROM poem_grams g JOIN poems p ON p.id = g.poem_id
-        WHERE g.gram = @gram AND g.field = @field AND substr(p.title_s, 1, @len) <> @q
-          AND (@verify = 0 OR CASE @field
-            WHEN ${Field.title} THEN instr(p.title_s, @q) > 0 OR instr(p.variant_titles_s, @q) > 0
-            ELSE instr(p.content_s, @q) > 0 OR instr(p.variant_content_s, @q) > 0 END)
-        ORDER BY g.sort_key LIMIT @n`),
+      blocks: db
+        .prepare(
+          `SELECT ranks FROM poem_postings
+           WHERE gram = ? AND field = ? AND block >= ? ORDER BY block LIMIT ?`,
+        )
+        .pluck(),
+      firstBlocks: db.prepare(`SELECT field, ranks FROM poem_postings
+        WHERE gram = ? AND field IN (SELECT value FROM json_each(?)) AND block = 0`),
+      listLength: db
+        .prepare('SELECT list_length FROM poem_postings WHERE gram = ? AND field = ? AND block = 0')
+        .pluck(),
+      // Titles (the poem's own or another reading's) equal to q first, then those beginning
+      // with q: each a range of a title index.
+      titled: db
+        .prepare(
+          `WITH t (poem_id, exact) AS (
+             SELECT id, title_s = @q FROM poems
+               WHERE title_s >= @q AND title_s < @q || char(1114111)
+             UNION ALL
+             SELECT poem_id, title_s = @q FROM poem_variant_titles
+               WHERE title_s >= @q AND title_s < @q || char(1114111))
+           SELECT p.sort_rank FROM t JOIN poems p ON p.id = t.poem_id
+           WHERE p.sort_rank IS NOT NULL AND ${contentHas}
+           GROUP BY p.id ORDER BY max(t.exact) DESC, p.sort_key LIMIT @n`,
+        )
+        .pluck(),
+      texts: db.prepare(`SELECT sort_rank AS rank, ${allTitles} AS title, ${allTexts} AS content
+        FROM poems WHERE ${byRanks}`),
+      list: db.prepare(`SELECT sort_rank AS rank, id, dynasty, title_s AS title, author_s AS author,
+        kind, content_s AS content FROM poems WHERE ${byRanks}`),
+      idsByRanks: db.prepare(`SELECT sort_rank AS rank, id FROM poems WHERE ${byRanks}`),
+      ranked: db.prepare(`SELECT ${allTitles}, ${allTexts} FROM poems ORDER BY sort_key`).raw(),
       popularLines: db.prepare(
         'SELECT title_s AS title, author_s AS author, content_s AS content FROM poems WHERE popularity > 0 ORDER BY sort_key LIMIT ?',
       ),
@@ -107,60 +133,90 @@ export class SqlitePoemRepository implements PoemRepository {
             OR instr(char(10) || variant_titles_s, char(10) || @q) > 0) DESC,
           sort_key
         LIMIT @n OFFSET @offset`),
+      plainScan: db.prepare(`SELECT id FROM poems
+        WHERE CASE @field WHEN 'title' THEN title_s ELSE content_s END LIKE @like ESCAPE '\\'
+        ORDER BY sort_key LIMIT @n`),
     };
-  }
-
-  private has(dedupeKey: string): boolean {
-    return this.st.exists.get(dedupeKey) !== undefined;
-  }
-
-  /** Inserts a poem unless one with the same key exists; returns whether it was new. */
-  private insert(poem: PoemInsert, stats: Map<string, number>): boolean {
-    if (this.has(poem.dedupeKey)) return false;
-    const id = this.nextIdValue++;
-    const sortKey = sortKeyOf(poem.popularity, id);
-    let authorId = this.st.author.get(poem.authorS, poem.dynasty) as number | undefined;
-    if (authorId === undefined) {
-      authorId = Number(this.st.addAuthor.run(poem.authorS, poem.dynasty).lastInsertRowid);
-    }
-    this.st.insert.run({
-      ...poem,
-      variantTitlesS: undefined,
-      variantTextsS: undefined,
-      variantTitles: poem.variantTitlesS.join('\n'),
-      variantTexts: poem.variantTextsS.join('\n'),
-      id,
-      sortKey,
-      authorId,
+    const st = this.st;
+    this.postings = {
+      blocks(gram: string, field: FieldCode, from: number, count: number) {
+        return st.blocks.all(gram, field, from, count) as Uint8Array[];
+      },
+      firstBlocks(gram: string, fields: readonly FieldCode[]) {
+        const rows = st.firstBlocks.all(gram, JSON.stringify(fields)) as {
+          field: number;
+          ranks: Uint8Array;
+        }[];
+        return fields.map((f) => rows.find((r) => r.field === f)?.ranks);
+      },
+      listLength(gram: string, field: FieldCode) {
+        return Number(st.listLength.get(gram, field) ?? 0);
+      },
+      titleRanks(q: string, inContent: string | null, limit: number) {
+        return (st.titled.all({ q, content: inContent, n: limit }) as number[]).map(Number);
+      },
+      texts(ranks: readonly number[]) {
+        const rows = st.texts.all(JSON.stringify(ranks)) as {
+          rank: number;
+          title: string;
+          content: string;
+        }[];
+        return new Map(rows.map((r) => [r.rank, r]));
+      },
+    };
+    // One read transaction per search: one lock for its few statements, one consistent view.
+    this.readPage = db.transaction((q: string, f: SearchField, offset: number, limit: number) => {
+      const ranks = searchRanks(this.postings, q, f, offset, limit);
+      return ranks.length === 0 ? [] : this.listRows(ranks);
     });
-    for (const t of poem.variantTitlesS) this.st.variantTitle.run(t, sortKey, id);
-    for (const [field, grams] of poemGrams(poem)) {
-      for (const g of grams) {
-        this.st.gram.run(g, field, sortKey, id);
-        const key = `${field}\u0000${g}`;
-        stats.set(key, (stats.get(key) ?? 0) + 1);
-      }
+    this.readIds = db.transaction((q: string, f: SearchField, offset: number, limit: number) => {
+      const ranks = searchRanks(this.postings, q, f, offset, limit);
+      const rows = st.idsByRanks.all(JSON.stringify(ranks)) as { rank: number; id: number }[];
+      const byRank = new Map(rows.map((r) => [r.rank, r.id]));
+      return ranks.map((r) => byRank.get(r) as number);
+    });
+  }
+
+  private authorId(name: string, dynasty: string): number {
+    const key = `${name}\u0000${dynasty}`;
+    let id = this.authors.get(key);
+    if (id === undefined) {
+      id = this.st.author.get(name, dynasty) as number | undefined;
+      id ??= Number(this.st.addAuthor.run(name, dynasty).lastInsertRowid);
+      this.authors.set(key, id);
     }
-    return true;
+    return id;
   }
 
   async importPart(part: string, poems: readonly PoemInsert[]): Promise<number> {
     const start = this.nextIdValue;
     try {
       return this.db.transaction(() => {
-        const stats = new Map<string, number>();
         let added = 0;
-        for (const poem of poems) if (this.insert(poem, stats)) added++;
-        for (const [key, n] of stats) {
-          const [field, gram] = key.split('\u0000') as [string, string];
-          this.st.stat.run(gram, Number(field), n);
+        for (const poem of poems) {
+          if (this.st.exists.get(poem.dedupeKey) !== undefined) continue;
+          const id = this.nextIdValue++;
+          const sortKey = sortKeyOf(poem.popularity, id);
+          this.st.insert.run({
+            ...poem,
+            variantTitlesS: undefined,
+            variantTextsS: undefined,
+            variantTitles: poem.variantTitlesS.join('\n'),
+            variantTexts: poem.variantTextsS.join('\n'),
+            id,
+            sortKey,
+            authorId: this.authorId(poem.authorS, poem.dynasty),
+          });
+          for (const t of poem.variantTitlesS) this.st.variantTitle.run(t, sortKey, id);
+          added++;
         }
         this.st.markPart.run(part, added, new Date().toISOString());
         return added;
       })();
     } catch (error) {
-      // The rolled-back ids are free again.
+      // The rolled-back ids and authors are free again.
       this.nextIdValue = start;
+      this.authors.clear();
       throw error;
     }
   }
@@ -173,72 +229,113 @@ export class SqlitePoemRepository implements PoemRepository {
     return Number(this.st.count.get());
   }
 
-  async detail(id: number): Promise<PoemRow | undefined> {
-    return this.row(id);
+  async finishImport(
+    build: PostingBuilder = async (texts) => [buildPostings(texts)],
+  ): Promise<boolean> {
+    const poems = Number(this.st.count.get());
+    const indexed = this.st.indexed.get();
+    if (indexed === undefined ? poems === 0 : Number(indexed) === poems) return false;
+    // Nothing writes poems between the reading and the swap but the importer itself.
+    const texts = this.rankedTexts();
+    this.replaceSearchIndex(await build(texts), poems);
+    return true;
   }
 
-  private row(id: number): PoemRow | undefined {
+  /** Every title and text of each poem in popularity order: index i will have rank i. */
+  private rankedTexts(): RankedTexts {
+    const titles: string[] = [];
+    const contents: string[] = [];
+    for (const [t, c] of this.st.ranked.iterate() as IterableIterator<[string, string]>) {
+      titles.push(t);
+      contents.push(c);
+    }
+    return { titles, contents };
+  }
+
+  /**
+   * Swaps in a search index with the ranks it rests on, in one transaction: a search never sees
+   * half of it, and an interrupted build leaves the old one.
+   */
+  private replaceSearchIndex(batches: readonly PostingBatch[], poems: number): void {
+    const insert = this.db.prepare(
+      'INSERT INTO poem_postings (gram, field, block, list_length, ranks) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.db.transaction(() => {
+      this.db.exec(`DROP INDEX IF EXISTS poems_rank;
+        UPDATE poems SET sort_rank = r.n FROM
+          (SELECT id, row_number() OVER (ORDER BY sort_key) - 1 AS n FROM poems) AS r
+          WHERE poems.id = r.id;
+        CREATE UNIQUE INDEX poems_rank ON poems (sort_rank);
+        DELETE FROM poem_postings;`);
+      for (const row of postingRows(batches)) {
+        const r = row.ranks;
+        const ranks = Buffer.from(r.buffer, r.byteOffset, r.length);
+        insert.run(row.gram, row.field, row.block, row.length, ranks);
+      }
+      this.db
+        .prepare(
+          `INSERT INTO search_index (id, poems, built_at) VALUES (1, ?, ?)
+           ON CONFLICT (id) DO UPDATE SET poems = excluded.poems, built_at = excluded.built_at`,
+        )
+        .run(poems, new Date().toISOString());
+    })();
+  }
+
+  async detail(id: number): Promise<PoemRow | undefined> {
     return this.st.detail.get(id) as PoemRow | undefined;
   }
 
-  private gramCount(gram: string, field: FieldCode): number {
-    return Number(this.st.gramCount.get(gram, field) ?? 0);
+  async searchIds(q: string, field: SearchField, offset: number, limit: number): Promise<number[]> {
+    return this.readIds(q, field, offset, limit);
   }
 
-  /** Each tier is the head of an index range, so a page costs about offset + limit index steps. */
-  async searchIds(q: string, field: SearchField, offset: number, limit: number): Promise<number[]> {
-    const cs = Array.from(q);
-    const len = cs.length;
-    const want = offset + limit;
-    const fieldCode = field === 'title' ? Field.title : Field.content;
-    let gram = q;
-    let verify = 0;
-    if (len > 2) {
-      // The rarest bigram gives the shortest posting list; the full text is checked per row.
-      let best: { gram: string; n: number } | undefined;
-      for (let i = 0; i + 1 < len; i++) {
-        const g = (cs[i] as string) + (cs[i + 1] as string);
-        const n = this.gramCount(g, fieldCode);
-        if (n === 0) return [];
-        if (!best || n < best.n) best = { gram: g, n };
-      }
-      gram = (best as { gram: string }).gram;
-      verify = 1;
-    } else if (this.gramCount(q, fieldCode) === 0) {
-      return [];
-    }
-    const content = field === 'content' ? q : null;
-    // A poem found by another title can turn up in two tiers, so each tier is asked for a whole
-    // page's worth and the repeats are dropped.
-    const ids = new Set<number>();
-    const take = (rows: unknown[]) => {
-      for (const r of rows) ids.add(Number(r));
-    };
-    take(this.st.exact.pluck().all({ q, content, n: want }));
-    if (ids.size < want) {
-      const startGram = cs.slice(0, Math.min(2, len)).join('');
-      take(this.st.prefix.pluck().all({ gram: startGram, q, len, content, n: want }));
-    }
-    if (ids.size < want) {
-      take(this.st.inner.pluck().all({ gram, field: fieldCode, q, len, verify, n: want }));
-    }
-    return [...ids].slice(offset, want);
+  async searchPage(
+    q: string,
+    field: SearchField,
+    offset: number,
+    limit: number,
+  ): Promise<PoemListRow[]> {
+    return this.readPage(q, field, offset, limit);
+  }
+
+  private listRows(ranks: number[]): PoemListRow[] {
+    const rows = this.st.list.all(JSON.stringify(ranks)) as (PoemListRow & { rank: number })[];
+    const byRank = new Map(rows.map((r) => [r.rank, r]));
+    return ranks.flatMap((rank) => {
+      const r = byRank.get(rank);
+      if (!r) return [];
+      const { id, dynasty, title, author, kind, content } = r;
+      return [{ id, dynasty, title, author, kind, content }];
+    });
   }
 
   async scanIds(q: string, field: SearchField, offset: number, limit: number): Promise<number[]> {
-    const like = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     return this.st.scan
       .pluck()
-      .all({ field, like, q, len: Array.from(q).length, n: limit, offset })
+      .all({ field, like: likePattern(q), q, len: Array.from(q).length, n: limit, offset })
+      .map(Number);
+  }
+
+  /** A plain LIKE on the popularity order, without the title tiers: the fastest scan there is. */
+  plainScanIds(q: string, field: SearchField, limit: number): number[] {
+    return this.st.plainScan
+      .pluck()
+      .all({ field, like: likePattern(q), n: limit })
       .map(Number);
   }
 
   async poemsByIds(ids: readonly number[]): Promise<PoemRow[]> {
-    return ids.map((id) => this.row(id)).filter((p): p is PoemRow => p !== undefined);
+    return ids
+      .map((id) => this.st.detail.get(id) as PoemRow | undefined)
+      .filter((p): p is PoemRow => p !== undefined);
   }
 
   async popularPoems(limit: number): Promise<PoemLines[]> {
     const rows = this.st.popularLines.all(limit) as PoemLines[];
     return rows.length > 0 ? rows : (this.st.anyLines.all(limit) as PoemLines[]);
   }
+}
+
+function likePattern(q: string): string {
+  return `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }

@@ -1,6 +1,9 @@
 // The storage contract of the service. Routes, the account rules and the importer see only these
 // interfaces; each engine (SQLite, PostgreSQL) implements them with its own SQL.
 
+import type { PostingBatch, RankedTexts } from '../search/build.ts';
+import type { SearchField } from '../search/plan.ts';
+
 export interface PoemInsert {
   dedupeKey: string;
   source: string;
@@ -37,22 +40,44 @@ export interface PoemRow {
   posts_count: number;
 }
 
+/** What the results list shows of a poem; the detail has the rest. */
+export interface PoemListRow {
+  id: number;
+  dynasty: string;
+  title: string;
+  author: string;
+  kind: string;
+  content: string;
+}
+
+/**
+ * Builds the search index of an embedded engine from the texts in popularity order, on worker
+ * threads when the importer has them (see `search/build.ts`).
+ */
+export type PostingBuilder = (texts: RankedTexts) => Promise<PostingBatch[]>;
+
 export interface PoemLines {
   title: string;
   author: string;
   content: string;
 }
 
-export type SearchField = 'title' | 'content';
+export type { SearchField } from '../search/plan.ts';
 
 export interface PoemRepository {
   isPartDone(part: string): Promise<boolean>;
   /**
-   * Stores one part of the catalogue with its search index and its done-mark, all or nothing.
-   * Poems whose dedupe key is already stored (or repeated within the part) are skipped; returns
-   * how many were new.
+   * Stores one part of the catalogue and its done-mark, all or nothing. Poems whose dedupe key is
+   * already stored (or repeated within the part) are skipped; returns how many were new. An
+   * engine may leave its search index for `finishImport`.
    */
   importPart(part: string, poems: readonly PoemInsert[]): Promise<number>;
+  /**
+   * Brings the search index up to date with the stored poems, in one step that a search never
+   * sees half of; `build` (in-process by default) makes the posting lists where the engine uses
+   * them. Returns whether the index was built again.
+   */
+  finishImport(build?: PostingBuilder): Promise<boolean>;
   count(): Promise<number>;
   detail(id: number): Promise<PoemRow | undefined>;
   /**
@@ -60,6 +85,8 @@ export interface PoemRepository {
    * beginning with q, then popularity (ties by id).
    */
   searchIds(q: string, field: SearchField, offset: number, limit: number): Promise<number[]>;
+  /** One page of results with the list's columns (`searchIds` and one query for the poems). */
+  searchPage(q: string, field: SearchField, offset: number, limit: number): Promise<PoemListRow[]>;
   /** The same result by a plain scan of the whole table: the baseline of the benchmark. */
   scanIds(q: string, field: SearchField, offset: number, limit: number): Promise<number[]>;
   /** The poems of `ids` in that order; unknown ids are left out. */

@@ -3,6 +3,7 @@ import { toSimplified } from '../catalog/script.ts';
 import type { PoemRepository, PoemRow } from '../db/repositories.ts';
 import { deviceIdOf } from '../http/device.ts';
 import { ok, Refusal } from '../http/envelope.ts';
+import { HotPageCache } from '../search/cache.ts';
 
 export interface PoemJson extends PoemRow {
   is_ai: boolean;
@@ -42,8 +43,18 @@ function positiveInt(value: unknown, max: number): number | undefined {
   return n <= max ? n : undefined;
 }
 
-export function registerPoemRoutes(app: FastifyInstance, poems: PoemRepository): void {
-  app.get('/api/v2/search/poem', async (request) => {
+export interface PoemRouteOptions {
+  /** The JSON of hot first pages (a cache of its own by default; false for none). */
+  cache?: HotPageCache<string> | false;
+}
+
+export function registerPoemRoutes(
+  app: FastifyInstance,
+  poems: PoemRepository,
+  options: PoemRouteOptions = {},
+): void {
+  const cache = options.cache === false ? undefined : (options.cache ?? new HotPageCache<string>());
+  app.get('/api/v2/search/poem', async (request, reply) => {
     deviceIdOf(request);
     const query = request.query as Record<string, unknown>;
     const q = one(query.q);
@@ -55,8 +66,16 @@ export function registerPoemRoutes(app: FastifyInstance, poems: PoemRepository):
     if (page === undefined) throw new Refusal('页码错误');
     const limit = positiveInt(query.limit ?? '10', 50);
     if (limit === undefined) throw new Refusal('每页数量应在1到50之间');
-    const ids = await poems.searchIds(toSimplified(q.trim()), qType, (page - 1) * limit, limit);
-    return ok((await poems.poemsByIds(ids)).map(poemJson));
+    const simplified = toSimplified(q.trim());
+    // The list shows dynasty, title, author, kind and text; the detail gives the whole poem.
+    const key = page === 1 && cache ? `${qType}\u0000${limit}\u0000${simplified}` : undefined;
+    let body = key === undefined ? undefined : cache?.get(key);
+    if (body === undefined) {
+      const rows = await poems.searchPage(simplified, qType, (page - 1) * limit, limit);
+      body = JSON.stringify(ok(rows));
+      if (key !== undefined) cache?.set(key, body);
+    }
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get('/api/v2/detail/poem', async (request) => {

@@ -1,4 +1,16 @@
-export const Field = { title: 1, content: 2, titleStart: 3 } as const;
+/**
+ * The posting lists kept per gram: its title and text lists; the titles starting with it, and
+ * those of them whose text holds it too; the titles equal to it, and those of them whose text
+ * holds it too. A search of 1 or 2 characters reads its three tiers from these lists alone.
+ */
+export const Field = {
+  title: 1,
+  content: 2,
+  titleStart: 3,
+  titleStartInContent: 4,
+  titleIs: 5,
+  titleIsInContent: 6,
+} as const;
 export type FieldCode = (typeof Field)[keyof typeof Field];
 
 /** Code points, so that a character outside the BMP counts as one. */

@@ -2,6 +2,7 @@ import { chars, gramsOf, queryBigrams } from '../../search/grams.ts';
 import type {
   PoemInsert,
   PoemLines,
+  PoemListRow,
   PoemRepository,
   PoemRow,
   SearchField,
@@ -239,6 +240,28 @@ export class PostgresPoemRepository implements PoemRepository {
        LIMIT $3 OFFSET $4`,
       [q, chars(q).length, limit, offset],
     );
+  }
+
+  /** The grams go in with each part; nothing is left for the end. */
+  async finishImport(): Promise<boolean> {
+    return false;
+  }
+
+  async searchPage(
+    q: string,
+    field: SearchField,
+    offset: number,
+    limit: number,
+  ): Promise<PoemListRow[]> {
+    const ids = await this.searchIds(q, field, offset, limit);
+    if (ids.length === 0) return [];
+    const r = await this.pool.query<PoemListRow>(
+      `SELECT id, dynasty, title_s AS title, author_s AS author, kind, content_s AS content
+       FROM poems WHERE id = ANY($1::integer[])`,
+      [ids],
+    );
+    const byId = new Map(r.rows.map((row) => [row.id, row]));
+    return ids.map((id) => byId.get(id)).filter((p): p is PoemListRow => p !== undefined);
   }
 
   async poemsByIds(ids: readonly number[]): Promise<PoemRow[]> {

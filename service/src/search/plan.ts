@@ -1,0 +1,203 @@
+import { chars, Field, type FieldCode, queryBigrams } from './grams.ts';
+import { decodeBlock } from './postings.ts';
+
+export type SearchField = 'title' | 'content';
+
+/**
+ * What a search needs from a database: blocks of posting lists and a few lookups by rank.
+ * Synchronous, so that an embedded database runs a whole search in one read transaction.
+ */
+export interface PostingSource {
+  /** Blocks `from` … `from + count - 1` of the list of `gram` in `field` (fewer at its end). */
+  blocks(gram: string, field: FieldCode, from: number, count: number): Uint8Array[];
+  /** The first block of each of the lists of `gram` in `fields`, in one lookup. */
+  firstBlocks(gram: string, fields: readonly FieldCode[]): (Uint8Array | undefined)[];
+  /** How many poems the list of `gram` in `field` holds (0 when there is none). */
+  listLength(gram: string, field: FieldCode): number;
+  /**
+   * Ranks of the poems with a title equal to `q`, then of those with a title beginning with
+   * `q`, each group ascending; with `inContent`, only poems whose texts hold it.
+   */
+  titleRanks(q: string, inContent: string | null, limit: number): number[];
+  /** The simplified titles and texts of the poems of `ranks`, each kind joined by line breaks. */
+  texts(ranks: readonly number[]): Map<number, { title: string; content: string }>;
+}
+
+/**
+ * Reads one posting list front to back, fetching blocks in growing batches: the first page of a
+ * common gram needs one block, a long walk few round trips.
+ */
+class Cursor {
+  buf: number[] = [];
+  at = 0;
+  private nextBlock = 0;
+  private batch = 1;
+  private done = false;
+
+  constructor(
+    private readonly source: PostingSource,
+    private readonly gram: string,
+    private readonly field: FieldCode,
+    /** Block 0 when already fetched (with others, in one lookup); null when the list is empty. */
+    first?: Uint8Array | null,
+  ) {
+    if (first === undefined) return;
+    this.nextBlock = 1;
+    this.batch = 4;
+    if (first === null) this.done = true;
+    else decodeBlock(first, this.buf);
+  }
+
+  /** Makes `buf[at]` available; false when the list has ended. */
+  fill(): boolean {
+    while (this.at >= this.buf.length) {
+      if (this.done) return false;
+      const blocks = this.source.blocks(this.gram, this.field, this.nextBlock, this.batch);
+      if (blocks.length < this.batch) this.done = true;
+      this.nextBlock += blocks.length;
+      this.batch = Math.min(this.batch * 4, 64);
+      this.buf = [];
+      this.at = 0;
+      for (const b of blocks) decodeBlock(b, this.buf);
+    }
+    return true;
+  }
+
+  /** Moves to the first rank ≥ target; that rank, or -1 when the list has ended. */
+  seek(target: number): number {
+    for (;;) {
+      if (!this.fill()) return -1;
+      const buf = this.buf;
+      if ((buf[buf.length - 1] as number) < target) {
+        this.at = buf.length;
+        continue;
+      }
+      let at = this.at;
+      while ((buf[at] as number) < target) at++;
+      this.at = at;
+      return buf[at] as number;
+    }
+  }
+}
+
+/** Ranks in all of the lists, ascending, by leapfrogging: each list skips to the others' head. */
+function* intersect(cursors: Cursor[]): Generator<number> {
+  if (cursors.length === 0) return;
+  let target = 0;
+  for (;;) {
+    let agreed = true;
+    for (const c of cursors) {
+      const r = c.seek(target);
+      if (r < 0) return;
+      if (r > target) {
+        target = r;
+        agreed = false;
+        break;
+      }
+    }
+    if (agreed) {
+      yield target;
+      target++;
+    }
+  }
+}
+
+/** Ranks of `from` that are not in `without`. */
+function* minus(from: Cursor, without: Cursor): Generator<number> {
+  while (from.fill()) {
+    const r = from.buf[from.at++] as number;
+    if (without.seek(r) !== r) yield r;
+  }
+}
+
+/** Ranks of `from` whose texts pass `keep`, checked in batches of one lookup each. */
+function* verified(
+  source: PostingSource,
+  from: Iterable<number>,
+  keep: (t: { title: string; content: string }) => boolean,
+): Generator<number> {
+  let batch: number[] = [];
+  let size = 16;
+  const flush = function* () {
+    const texts = source.texts(batch);
+    for (const r of batch) {
+      const t = texts.get(r);
+      if (t && keep(t)) yield r;
+    }
+    batch = [];
+    size = Math.min(size * 2, 256);
+  };
+  for (const r of from) {
+    batch.push(r);
+    if (batch.length >= size) yield* flush();
+  }
+  if (batch.length > 0) yield* flush();
+}
+
+function* only(c: Cursor): Generator<number> {
+  while (c.fill()) yield c.buf[c.at++] as number;
+}
+
+function take(from: Iterable<number>, n: number, into: number[]): void {
+  if (n <= 0) return;
+  let left = n;
+  for (const r of from) {
+    into.push(r);
+    if (--left === 0) return;
+  }
+}
+
+/**
+ * Ranks of the poems whose field contains `q` (simplified, non-empty), page by page, in three
+ * tiers: title equal to q, title beginning with q, then the rest; each tier in rank order. A
+ * poem's other titles and readings count as its own. In a text search the first two tiers also
+ * need the text to contain q.
+ *
+ * Queries of 1 or 2 characters are set operations on their own posting lists, with no text read.
+ * Longer ones find their first two tiers in the title index (few titles begin with 3 given
+ * characters), and the rest by intersecting the lists of all their bigrams, rarest first, so
+ * that common bigrams narrow each other down; only the survivors' texts are read.
+ */
+export function searchRanks(
+  source: PostingSource,
+  q: string,
+  field: SearchField,
+  offset: number,
+  limit: number,
+): number[] {
+  const want = offset + limit;
+  const code = field === 'title' ? Field.title : Field.content;
+  const inContent = field === 'content' ? q : null;
+  const out: number[] = [];
+
+  if (chars(q).length <= 2) {
+    // In a text search the title tiers are the lists that also need the text to hold q.
+    const exactField = field === 'title' ? Field.titleIs : Field.titleIsInContent;
+    const startField = field === 'title' ? Field.titleStart : Field.titleStartInContent;
+    const [e, s, f] = source.firstBlocks(q, [exactField, startField, code]);
+    const cursor = (fieldCode: FieldCode, first: Uint8Array | undefined) =>
+      new Cursor(source, q, fieldCode, first ?? null);
+    const exact = cursor(exactField, e);
+    take(only(exact), want, out);
+    // Tier 2: titles starting with q, minus the exact ones.
+    take(minus(cursor(startField, s), cursor(exactField, e)), want - out.length, out);
+    // Tier 3: every other poem of the list of q.
+    take(minus(cursor(code, f), cursor(startField, s)), want - out.length, out);
+    return out.slice(offset, want);
+  }
+
+  out.push(...source.titleRanks(q, inContent, want));
+  if (out.length >= want) return out.slice(offset, want);
+  const bigrams = queryBigrams(q)
+    .map((g) => ({ g, n: source.listLength(g, code) }))
+    .sort((a, b) => a.n - b.n);
+  if ((bigrams[0]?.n ?? 0) === 0) return out.slice(offset, want);
+  const tier3 = verified(
+    source,
+    intersect(bigrams.map(({ g }) => new Cursor(source, g, code))),
+    (t) =>
+      !`\n${t.title}`.includes(`\n${q}`) && (field === 'title' ? t.title : t.content).includes(q),
+  );
+  take(tier3, want - out.length, out);
+  return out.slice(offset, want);
+}
