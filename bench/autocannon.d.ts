@@ -5,6 +5,8 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     headers?: Record<string, string>;
+    /** Requests each connection sends in turn, over and over. */
+    requests?: { method?: string; path?: string }[];
   }
   interface Result {
     requests: { average: number; p50: number; p99: number };

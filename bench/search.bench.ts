@@ -1,113 +1,339 @@
-// Search latency on the full catalogue against a plain LIKE scan of the same database, and
-// requests per second over loopback next to the same server's plain JSON route.
+// The full catalogue: import time and size, search latency in the repository against LIKE scans
+// of the same database, single requests over HTTP, and requests per second under load next to
+// the same server's plain JSON route. SQLite always; PostgreSQL too when a cluster can be started
+// (or WRENFOLD_BENCH_DATABASE_URL names one), the same figures against the same baselines.
 import autocannon from 'autocannon';
-import { cpus } from 'node:os';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { availableParallelism, cpus, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { importCatalog } from '../service/src/catalog/importer.ts';
 import { consoleProgress } from '../service/src/catalog/progress.ts';
 import { toSimplified } from '../service/src/catalog/script.ts';
-import type { SearchField } from '../service/src/db/repositories.ts';
-import { openStore } from '../service/src/db/store.ts';
-import { createService } from '../service/src/server.ts';
-import { readEnvironment } from '../service/src/settings.ts';
+import type { PoemRepository, SearchField } from '../service/src/db/repositories.ts';
+import { SqlitePoemRepository } from '../service/src/db/poems.ts';
+import { openStore, sqliteFileName } from '../service/src/db/store.ts';
+import {
+  createDatabase,
+  postgresAvailable,
+  startCluster,
+  type Cluster,
+} from '../service/test/postgres/cluster.ts';
 import { writeSection } from './readme.ts';
 
-const dataDir = process.env.WRENFOLD_BENCH_DATA_DIR ?? readEnvironment(process.env).dataDir;
-const queries: Record<string, string[]> = {
-  '1 char': ['月', '春', '鹤', '琴'],
-  '2 chars': ['明月', '春风', '故乡', '琵琶'],
-  '4 chars': ['床前明月', '春风又绿', '大江东去', '人生若只'],
+const here = dirname(fileURLToPath(import.meta.url));
+// Both scripts in every group; 不知何人 and 不知 are made of common bigrams only.
+const groups: Record<string, string[]> = {
+  '1 char': ['月', '春', '鶴', '琴', '一'],
+  '2 chars': ['明月', '春風', '故鄉', '琵琶', '不知'],
+  '4 chars': ['床前明月', '春風又綠', '大江東去', '人生若只', '不知何人'],
 };
 const fields: SearchField[] = ['title', 'content'];
+const workers = Math.max(1, Math.min(8, availableParallelism() - 1));
+const loadSeconds = Number(process.env.WRENFOLD_BENCH_LOAD_SECONDS ?? 10);
+const device = { authorization: 'Bearer:0123456789abcdef' };
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;
-}
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;
+const ms = (v: number) => (v < 1 ? v.toFixed(3) : v.toFixed(1));
 
-async function time(fn: () => Promise<unknown>, runs: number): Promise<number[]> {
+async function time(fn: () => Promise<unknown> | unknown, runs: number): Promise<number[]> {
   const out: number[] = [];
   for (let i = 0; i < runs; i++) {
     const t = process.hrtime.bigint();
     await fn();
     out.push(Number(process.hrtime.bigint() - t) / 1e6);
   }
-  return out.sort((a, b) => a - b);
+  return out;
 }
 
-const store = await openStore({ dataDir });
-const repo = store.poems;
-console.log(`catalogue in ${dataDir}: importing what is missing (resumable)…`);
-await importCatalog(repo, { selection: 'all', onProgress: consoleProgress() });
-const total = await repo.count();
-console.log(`${total} poems`);
+interface Engine {
+  name: string;
+  dataDir: string;
+  databaseUrl?: string;
+  size(): Promise<number>;
+}
 
-const rows: string[] = [];
-const ratios: number[] = [];
-let worstP99 = 0;
-for (const [size, qs] of Object.entries(queries)) {
-  for (const field of fields) {
-    const index: number[] = [];
-    const scan: number[] = [];
-    for (const raw of qs) {
-      const q = toSimplified(raw);
-      // Pages 1 to 3 of 10, as the watch loads them.
-      index.push(...(await time(() => repo.searchIds(q, field, 0, 10), 100)));
-      index.push(...(await time(() => repo.searchIds(q, field, 20, 10), 50)));
-      scan.push(...(await time(() => repo.scanIds(q, field, 0, 10), 3)));
+async function importFigures(engine: Engine) {
+  const store = await openStore(engine);
+  const started = Date.now();
+  const result = await importCatalog(store.poems, {
+    selection: 'all',
+    workers,
+    onProgress: consoleProgress(),
+  });
+  const seconds = (Date.now() - started) / 1000;
+  const poems = await store.poems.count();
+  await store.close();
+  return { seconds, added: result.added, poems, bytes: await engine.size() };
+}
+
+async function repositoryFigures(engine: Engine) {
+  const store = await openStore(engine);
+  const repo: PoemRepository = store.poems;
+  const rows: string[] = [];
+  for (const [size, qs] of Object.entries(groups)) {
+    for (const field of fields) {
+      const index: number[] = [];
+      const tiered: number[] = [];
+      const plain: number[] = [];
+      for (const raw of qs) {
+        const q = toSimplified(raw);
+        // Pages 1 and 3 of 10, as the watch loads them.
+        index.push(...(await time(() => repo.searchIds(q, field, 0, 10), 60)));
+        index.push(...(await time(() => repo.searchIds(q, field, 20, 10), 30)));
+        tiered.push(...(await time(() => repo.scanIds(q, field, 0, 10), 2)));
+        if (repo instanceof SqlitePoemRepository) {
+          plain.push(...(await time(() => repo.plainScanIds(q, field, 10), 10)));
+        }
+      }
+      for (const list of [index, tiered, plain]) list.sort((a, b) => a - b);
+      const p50 = percentile(index, 50);
+      const plainCell =
+        plain.length > 0
+          ? `${ms(percentile(plain, 50))} | ${(percentile(plain, 50) / p50).toFixed(1)}×`
+          : '– | –';
+      rows.push(
+        `| ${size} | ${field} | ${ms(p50)} | ${ms(percentile(index, 99))} | ` +
+          `${ms(percentile(tiered, 50))} | ${(percentile(tiered, 50) / p50).toFixed(0)}× | ${plainCell} |`,
+      );
+      console.log(rows[rows.length - 1]);
     }
-    index.sort((a, b) => a - b);
-    scan.sort((a, b) => a - b);
-    const ip50 = percentile(index, 50);
-    const ip99 = percentile(index, 99);
-    const sp50 = percentile(scan, 50);
-    const sp99 = percentile(scan, 99);
-    worstP99 = Math.max(worstP99, ip99);
-    ratios.push(sp50 / ip50);
-    rows.push(
-      `| ${size} | ${field} | ${ip50.toFixed(3)} | ${ip99.toFixed(3)} | ${sp50.toFixed(1)} | ${sp99.toFixed(1)} | ${(sp50 / ip50).toFixed(0)}× |`,
-    );
-    console.log(rows[rows.length - 1]);
   }
-}
-await store.close();
-
-async function cannon(url: string, headers: Record<string, string>): Promise<number> {
-  const result = await autocannon({ url, connections: 16, duration: 5, headers });
-  return result.requests.average;
+  const sample = await repo.popularPoems(400);
+  await store.close();
+  return { rows, sample };
 }
 
-const service = await createService({ port: 0, dataDir, catalog: { selection: 'none' } });
-const device = { authorization: 'Bearer:0123456789abcdef' };
-const searchUrl = `${service.url}/api/v2/search/poem?q=${encodeURIComponent('明月')}&q_type=content&limit=10&page=1`;
-await cannon(searchUrl, device); // warm-up
-const searchRps = await cannon(searchUrl, device);
-const plainRps = await cannon(`${service.url}/wren-fold/info.json`, {});
-await service.close();
+async function startServer(engine: Engine, cache: boolean) {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(here, 'search_server.ts'),
+      engine.dataDir,
+      cache ? 'on' : 'off',
+      engine.databaseUrl ?? '',
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const line = out.split('\n').find((l) => l.startsWith('{'));
+      if (line) resolve((JSON.parse(line) as { url: string }).url);
+    });
+    child.on('exit', (code) => reject(new Error(`bench server exited (${code})`)));
+  });
+  return {
+    url,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
 
-const minRatio = Math.min(...ratios);
+const searchPath = (q: string, field: SearchField, page: number) =>
+  `/api/v2/search/poem?q=${encodeURIComponent(q)}&q_type=${field}&limit=10&page=${page}`;
+const plainPath = '/wren-fold/info.json';
+
+async function httpFigures(engine: Engine) {
+  // No cache: every request runs the search.
+  const server = await startServer(engine, false);
+  const get = async (path: string) => {
+    const r = await fetch(server.url + path, { headers: device });
+    await r.arrayBuffer();
+  };
+  for (let i = 0; i < 200; i++) await get(plainPath);
+  const plain = (await time(() => get(plainPath), 500)).sort((a, b) => a - b);
+  const rows: string[] = [];
+  let worst = 0;
+  for (const [size, qs] of Object.entries(groups)) {
+    for (const field of fields) {
+      const all: number[] = [];
+      for (const q of qs) {
+        await get(searchPath(q, field, 1));
+        all.push(...(await time(() => get(searchPath(q, field, 1)), 60)));
+        all.push(...(await time(() => get(searchPath(q, field, 3)), 30)));
+      }
+      all.sort((a, b) => a - b);
+      const p99 = percentile(all, 99);
+      worst = Math.max(worst, p99);
+      rows.push(`| ${size} | ${field} | ${ms(percentile(all, 50))} | ${ms(p99)} |`);
+      console.log(rows[rows.length - 1]);
+    }
+  }
+  await server.stop();
+  return { rows, worst, plainP50: percentile(plain, 50), plainP99: percentile(plain, 99) };
+}
+
+/** Queries people type: titles, and two and four characters of first lines, of popular poems. */
+function mixedQueries(sample: { title: string; content: string }[]): string[] {
+  const paths: string[] = [];
+  for (const p of sample) {
+    const line = Array.from(p.content.split('\n')[0] ?? '').filter((c) => /\p{L}/u.test(c));
+    paths.push(searchPath(p.title, 'title', 1));
+    if (line.length >= 4) {
+      paths.push(searchPath(line.slice(0, 2).join(''), 'content', 1));
+      paths.push(searchPath(line.slice(1, 5).join(''), 'content', 1));
+    }
+  }
+  return paths;
+}
+
+async function cannon(url: string, paths: string[], headers: Record<string, string>) {
+  const r = await autocannon({
+    url,
+    connections: 100,
+    duration: loadSeconds,
+    headers,
+    requests: paths.map((path) => ({ method: 'GET', path })),
+  });
+  if (r.errors > 0 || r.non2xx > 0) throw new Error(`load run failed: ${r.errors} errors`);
+  return { rps: r.requests.average, p99: r.latency.p99 };
+}
+
+async function loadFigures(engine: Engine, mixed: string[]) {
+  const hot = [searchPath('明月', 'content', 1)];
+  const runs = {
+    plain: [] as { rps: number; p99: number }[],
+    hot: [] as { rps: number; p99: number }[],
+    mixed: [] as { rps: number; p99: number }[],
+    uncached: [] as { rps: number; p99: number }[],
+  };
+  for (const cache of [true, false]) {
+    const server = await startServer(engine, cache);
+    await cannon(server.url, [plainPath], {});
+    await cannon(server.url, mixed, device);
+    // Interleaved: the plain route between the search runs, on the same server.
+    for (let round = 0; round < 2; round++) {
+      runs.plain.push(await cannon(server.url, [plainPath], {}));
+      if (cache) {
+        runs.hot.push(await cannon(server.url, hot, device));
+        runs.mixed.push(await cannon(server.url, mixed, device));
+      } else {
+        runs.uncached.push(await cannon(server.url, mixed, device));
+      }
+    }
+    await server.stop();
+  }
+  const mean = (xs: { rps: number; p99: number }[]) => ({
+    rps: xs.reduce((a, x) => a + x.rps, 0) / xs.length,
+    p99: Math.max(...xs.map((x) => x.p99)),
+  });
+  return {
+    plain: mean(runs.plain),
+    hot: mean(runs.hot),
+    mixed: mean(runs.mixed),
+    uncached: mean(runs.uncached),
+  };
+}
+
+async function measure(engine: Engine): Promise<string> {
+  console.log(`\n--- ${engine.name}: full import (${workers} worker threads) ---`);
+  const imported = await importFigures(engine);
+  console.log(`${imported.poems} poems in ${imported.seconds.toFixed(1)} s`);
+  const repo = await repositoryFigures(engine);
+  const http = await httpFigures(engine);
+  const mixed = mixedQueries(repo.sample);
+  const load = await loadFigures(engine, mixed);
+  const ratio = (x: { rps: number }) => (x.rps / load.plain.rps).toFixed(2);
+  const mb = imported.bytes / 1e6;
+  return `
+### ${engine.name}
+
+Import of the full catalogue (\`importCatalog\`, selection "all", ${workers} worker threads, into an
+empty database): **${imported.seconds.toFixed(0)} s** for ${imported.poems} poems; database
+**${mb.toFixed(0)} MB** (${((imported.bytes / imported.poems) | 0).toLocaleString('en')} bytes per poem).
+
+In the repository (ids of pages 1 and 3 of 10, ms; baselines on the same database in the same
+run: the tiered \`LIKE '%q%'\` scan that gives the same order, and a plain \`LIKE … ORDER BY
+popularity LIMIT 10\` without the title tiers):
+
+| query | field | index p50 | index p99 | tiered LIKE p50 | ratio | plain LIKE p50 | ratio |
+|---|---|---|---|---|---|---|---|
+${repo.rows.join('\n')}
+
+Single requests over HTTP (pages 1 and 3, one at a time, no page cache; ms). The plain JSON
+route: p50 ${ms(http.plainP50)}, p99 ${ms(http.plainP99)}.
+
+| query | field | search p50 | search p99 |
+|---|---|---|---|
+${http.rows.join('\n')}
+
+Worst search p99: ${ms(http.worst)} ms (goal under 5 ms).
+
+Under load (autocannon, 100 connections, ${loadSeconds} s per run, two rounds interleaved with the
+plain route on the same server process; p99 is the worse round):
+
+| route | requests/s | ÷ plain | p99 ms |
+|---|---|---|---|
+| plain JSON (\`${plainPath}\`) | ${load.plain.rps.toFixed(0)} | 1 | ${load.plain.p99} |
+| search, one hot query (明月 in texts), page cache on | ${load.hot.rps.toFixed(0)} | ${ratio(load.hot)} | ${load.hot.p99} |
+| search, ${mixed.length} queries in turn, page cache on | ${load.mixed.rps.toFixed(0)} | ${ratio(load.mixed)} | ${load.mixed.p99} |
+| search, the same ${mixed.length} queries, no page cache | ${load.uncached.rps.toFixed(0)} | ${ratio(load.uncached)} | ${load.uncached.p99} |
+`;
+}
+
+const sqliteDir = mkdtempSync(join(tmpdir(), 'wrenfold-bench-search-'));
+const engines: Engine[] = [
+  {
+    name: 'SQLite',
+    dataDir: sqliteDir,
+    async size() {
+      return statSync(join(sqliteDir, sqliteFileName)).size;
+    },
+  },
+];
+let cluster: Cluster | undefined;
+let pgUrl = process.env.WRENFOLD_BENCH_DATABASE_URL;
+if (pgUrl === undefined && postgresAvailable() && process.env.WRENFOLD_BENCH_SQLITE_ONLY !== '1') {
+  cluster = await startCluster();
+  pgUrl = await createDatabase(cluster.url, 'wrenfold_bench');
+}
+if (pgUrl !== undefined) {
+  const url = pgUrl;
+  engines.push({
+    name: 'PostgreSQL',
+    dataDir: mkdtempSync(join(tmpdir(), 'wrenfold-bench-pg-')),
+    databaseUrl: url,
+    async size() {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        const r = await client.query<{ n: string }>(
+          'SELECT pg_database_size(current_database()) AS n',
+        );
+        return Number(r.rows[0]?.n);
+      } finally {
+        await client.end();
+      }
+    },
+  });
+}
+
+const sections: string[] = [];
+try {
+  for (const engine of engines) sections.push(await measure(engine));
+} finally {
+  await cluster?.stop();
+  for (const e of engines) rmSync(e.dataDir, { recursive: true, force: true });
+}
+
 const report = `
 ## Poem search (\`bench/search.bench.ts\`)
 
-Full catalogue: ${total} poems. ${cpus()[0]?.model ?? 'CPU'}, Node ${process.version}, ${new Date().toISOString().slice(0, 10)}.
-Index: the bigram/unigram posting table in popularity order (\`searchIds\`, pages 1 and 3 of 10).
-Baseline: the same ordering by a plain \`LIKE '%q%'\` scan of the same database (\`scanIds\`), in the same run.
-Queries per row: ${Object.values(queries)
+${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, Node ${process.version}, ${new Date().toISOString().slice(0, 10)}; the machine
+is shared with other work, so compare figures of one run. Queries per group (both scripts):
+${Object.values(groups)
   .map((q) => q.join(' '))
   .join(' / ')}.
-
-| query | field | index p50 ms | index p99 ms | LIKE p50 ms | LIKE p99 ms | p50 ratio |
-|---|---|---|---|---|---|---|
-${rows.join('\n')}
-
-Worst index p99: ${worstP99.toFixed(3)} ms (goal under 10 ms). Smallest ratio: ${minRatio.toFixed(0)}× (goal at least 50×).
-
-Over loopback (autocannon, 16 connections, 5 s, after a warm-up run):
-
-| route | requests/s |
-|---|---|
-| search "明月" in texts | ${searchRps.toFixed(0)} |
-| plain JSON (\`/wren-fold/info.json\`) | ${plainRps.toFixed(0)} |
-
-Search runs at ${((searchRps / plainRps) * 100).toFixed(0)} % of the plain route's rate.
-`;
+${sections.join('\n')}`;
 console.log(report);
 writeSection('search', report);

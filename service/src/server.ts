@@ -45,6 +45,8 @@ export interface ServiceOptions {
   log?: boolean;
   /** Where log lines go when `log` is on (stdout by default). */
   logStream?: Writable;
+  /** Keep the JSON of hot first search pages for a minute (on unless false). */
+  searchCache?: boolean;
   /** Milliseconds since the epoch; tests move it to cross time windows. */
   clock?: () => number;
 }
@@ -101,7 +103,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
 
-  registerPoemRoutes(app, poems);
+  registerPoemRoutes(app, poems, options.searchCache === false ? { cache: false } : {});
   const accountService = new AccountService(accounts, mailer, hasher, settings, options.clock);
   registerAccountRoutes(app, accountService);
   registerLogRoutes(app, logs, settings);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { importCatalog } from '../src/catalog/importer.ts';
+import { importCatalog, indexLabel, toInsert } from '../src/catalog/importer.ts';
 import { formFromLines } from '../src/catalog/kind.ts';
 import type { MergeReport } from '../src/catalog/merge.ts';
-import { freshStore, rawRows } from './engine.ts';
+import { engine, freshStore, rawRows } from './engine.ts';
 import { fixtureCatalogDir } from './fixtures/catalog.ts';
 
 async function freshRepo() {
@@ -42,6 +42,60 @@ describe('catalogue importer', () => {
     expect(partial.added + rest.added).toBe(await repo.count());
     expect(await repo.count()).toBe(56);
     expect(rest.merge).toBeUndefined();
+  });
+
+  it('stores and indexes the same on worker threads as on this one, with the index step last', async () => {
+    const alone = await freshRepo();
+    const threaded = await freshRepo();
+    await importCatalog(alone.repo, { sourceDir: fixtureCatalogDir, selection: 'all' });
+    const steps: [number, number, string][] = [];
+    const result = await importCatalog(threaded.repo, {
+      sourceDir: fixtureCatalogDir,
+      selection: 'all',
+      workers: 2,
+      onProgress: (done, total, label) => steps.push([done, total, label]),
+    });
+    expect(result.indexed).toBe(engine === 'sqlite');
+    const last = steps[steps.length - 1];
+    expect(last).toEqual([last?.[1], last?.[1], indexLabel]);
+    expect(steps.map((s) => s[0])).toEqual(steps.map((_s, i) => i + 1));
+    const dump = 'SELECT id, dedupe_key, title_s, content_s, sort_key FROM poems ORDER BY id';
+    expect(await rawRows(threaded.db, dump)).toEqual(await rawRows(alone.db, dump));
+    for (const [q, field] of [
+      ['明月', 'content'],
+      ['月', 'title'],
+      ['举头望明', 'content'],
+    ] as const) {
+      const want = await alone.repo.searchIds(q, field, 0, 50);
+      expect(want.length).toBeGreaterThan(0);
+      expect(await threaded.repo.searchIds(q, field, 0, 50)).toEqual(want);
+    }
+  });
+
+  it('builds the search index again only when poems were added', async () => {
+    const { repo } = await freshRepo();
+    const first = await importCatalog(repo, { sourceDir: fixtureCatalogDir, selection: 'all' });
+    expect(first.indexed).toBe(engine === 'sqlite');
+    const same = await importCatalog(repo, { sourceDir: fixtureCatalogDir, selection: 'all' });
+    expect(same.indexed).toBe(false);
+    const extra = toInsert(
+      {
+        title: '鹤鸣',
+        author: '佚名',
+        dynasty: '先秦',
+        paragraphs: ['鹤鸣于九皋，声闻于野。'],
+        popularity: 0,
+      },
+      'extra',
+    );
+    expect(await repo.importPart('extra', [extra])).toBe(1);
+    expect(await repo.finishImport()).toBe(engine === 'sqlite');
+    expect(await repo.finishImport()).toBe(false);
+    const found = await repo.searchPage('声闻于野', 'content', 0, 10);
+    expect(found.map((p) => p.title)).toEqual(['鹤鸣']);
+    expect(await repo.searchIds('鹤', 'title', 0, 10)).toEqual(
+      await repo.scanIds('鹤', 'title', 0, 10),
+    );
   });
 
   it('keeps the original text and shows and searches the simplified form', async () => {

@@ -88,6 +88,41 @@ describe('poem search', () => {
   });
 });
 
+describe('result pages', () => {
+  it('carry what the list shows, and the detail the whole poem', async () => {
+    const [first] = await titles('静夜思', 'title');
+    expect(Object.keys(first as Poem)).toEqual([
+      'id',
+      'dynasty',
+      'title',
+      'author',
+      'kind',
+      'content',
+    ]);
+    const r = await service.get(`/api/v2/detail/poem?id=${(first as Poem).id}`);
+    expect((r.body.data as { poem: Poem }).poem).toMatchObject(first as Poem);
+  });
+
+  it('answer a repeated first page alike, from the page cache or not', async () => {
+    const uncached = await startService({ searchCache: false });
+    for (const [q, type] of [
+      ['明月', 'content'],
+      ['月', 'title'],
+      ['不知何人', 'content'],
+    ] as const) {
+      const fresh = await uncached.get(search(q, type));
+      const once = await service.get(search(q, type));
+      const again = await service.get(search(q, type));
+      expect(again.body).toEqual(once.body);
+      expect(once.body).toEqual(fresh.body);
+      expect(again.headers['content-type']).toBe('application/json; charset=utf-8');
+      // Another limit is another page.
+      const five = await service.get(search(q, type, 1, 5));
+      expect(five.body.data).toEqual((once.body.data as Poem[]).slice(0, 5));
+    }
+  });
+});
+
 describe('refusals', () => {
   const long = '月'.repeat(101);
   it.each([
