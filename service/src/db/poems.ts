@@ -37,7 +37,7 @@ const display = `id, dynasty, title_s AS title, author_s AS author, author_id, k
 const allTitles = "title_s || iif(variant_titles_s = '', '', char(10) || variant_titles_s)";
 const allTexts = "content_s || iif(variant_content_s = '', '', char(10) || variant_content_s)";
 
-const byRanks = 'sort_rank IN (SELECT value FROM json_each(?))';
+const byIds = 'id IN (SELECT value FROM json_each(?))';
 
 /**
  * The catalogue on SQLite. Search: posting lists of ranks (positions in popularity order) per
@@ -112,11 +112,14 @@ export class SqlitePoemRepository implements PoemRepository {
            GROUP BY p.id ORDER BY max(t.exact) DESC, p.sort_key LIMIT @n`,
         )
         .pluck(),
-      texts: db.prepare(`SELECT sort_rank AS rank, ${allTitles} AS title, ${allTexts} AS content
-        FROM poems WHERE ${byRanks}`),
-      list: db.prepare(`SELECT sort_rank AS rank, id, dynasty, title_s AS title, author_s AS author,
-        kind, content_s AS content FROM poems WHERE ${byRanks}`),
-      idsByRanks: db.prepare(`SELECT sort_rank AS rank, id FROM poems WHERE ${byRanks}`),
+      texts: db.prepare(`SELECT id, ${allTitles} AS title, ${allTexts} AS content
+        FROM poems WHERE ${byIds}`),
+      list: db.prepare(`SELECT id, dynasty, title_s AS title, author_s AS author, kind,
+        content_s AS content FROM poems WHERE ${byIds}`),
+      rankOrder: db
+        .prepare('SELECT id FROM poems WHERE sort_rank IS NOT NULL ORDER BY sort_rank')
+        .pluck(),
+      builtAt: db.prepare('SELECT built_at FROM search_index WHERE id = 1').pluck(),
       ranked: db.prepare(`SELECT ${allTitles}, ${allTexts} FROM poems ORDER BY sort_key`).raw(),
       popularLines: db.prepare(
         'SELECT title_s AS title, author_s AS author, content_s AS content FROM poems WHERE popularity > 0 ORDER BY sort_key LIMIT ?',
@@ -155,26 +158,50 @@ export class SqlitePoemRepository implements PoemRepository {
       titleRanks(q: string, inContent: string | null, limit: number) {
         return (st.titled.all({ q, content: inContent, n: limit }) as number[]).map(Number);
       },
-      texts(ranks: readonly number[]) {
-        const rows = st.texts.all(JSON.stringify(ranks)) as {
-          rank: number;
+      texts: (ranks: readonly number[]) => {
+        const ids = this.idsOf(ranks);
+        const rows = st.texts.all(JSON.stringify(ids)) as {
+          id: number;
           title: string;
           content: string;
         }[];
-        return new Map(rows.map((r) => [r.rank, r]));
+        const byId = new Map(rows.map((r) => [r.id, r]));
+        const out = new Map<number, { title: string; content: string }>();
+        ranks.forEach((rank, i) => {
+          const row = byId.get(ids[i] as number);
+          if (row) out.set(rank, row);
+        });
+        return out;
       },
     };
-    // One read transaction per search: one lock for its few statements, one consistent view.
+    // One read transaction per search: one lock for its few statements, and one view of the
+    // index, which another process (the catalogue tool) may build anew at any time.
     this.readPage = db.transaction((q: string, f: SearchField, offset: number, limit: number) => {
+      this.checkRankIds();
       const ranks = searchRanks(this.postings, q, f, offset, limit);
       return ranks.length === 0 ? [] : this.listRows(ranks);
     });
     this.readIds = db.transaction((q: string, f: SearchField, offset: number, limit: number) => {
-      const ranks = searchRanks(this.postings, q, f, offset, limit);
-      const rows = st.idsByRanks.all(JSON.stringify(ranks)) as { rank: number; id: number }[];
-      const byRank = new Map(rows.map((r) => [r.rank, r.id]));
-      return ranks.map((r) => byRank.get(r) as number);
+      this.checkRankIds();
+      return this.idsOf(searchRanks(this.postings, q, f, offset, limit));
     });
+  }
+
+  /** Rank i's poem id at i: 4 bytes a poem, read again whenever the index was built anew. */
+  private rankIds: Int32Array | undefined;
+  private rankIdsOf: unknown;
+
+  private checkRankIds(): void {
+    const built = this.st.builtAt.get();
+    if (this.rankIds === undefined || built !== this.rankIdsOf) {
+      this.rankIds = Int32Array.from(this.st.rankOrder.all() as number[]);
+      this.rankIdsOf = built;
+    }
+  }
+
+  private idsOf(ranks: readonly number[]): number[] {
+    const map = this.rankIds as Int32Array;
+    return ranks.map((r) => map[r] as number);
   }
 
   private authorId(name: string, dynasty: string): number {
@@ -272,6 +299,7 @@ export class SqlitePoemRepository implements PoemRepository {
         const ranks = Buffer.from(r.buffer, r.byteOffset, r.length);
         insert.run(row.gram, row.field, row.block, row.length, ranks);
       }
+      this.rankIds = undefined;
       this.db
         .prepare(
           `INSERT INTO search_index (id, poems, built_at) VALUES (1, ?, ?)
@@ -299,14 +327,10 @@ export class SqlitePoemRepository implements PoemRepository {
   }
 
   private listRows(ranks: number[]): PoemListRow[] {
-    const rows = this.st.list.all(JSON.stringify(ranks)) as (PoemListRow & { rank: number })[];
-    const byRank = new Map(rows.map((r) => [r.rank, r]));
-    return ranks.flatMap((rank) => {
-      const r = byRank.get(rank);
-      if (!r) return [];
-      const { id, dynasty, title, author, kind, content } = r;
-      return [{ id, dynasty, title, author, kind, content }];
-    });
+    const ids = this.idsOf(ranks);
+    const rows = this.st.list.all(JSON.stringify(ids)) as PoemListRow[];
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
   }
 
   async scanIds(q: string, field: SearchField, offset: number, limit: number): Promise<number[]> {

@@ -1,5 +1,5 @@
 import { chars, Field, type FieldCode, queryBigrams } from './grams.ts';
-import { decodeBlock } from './postings.ts';
+import { BlockReader } from './postings.ts';
 
 export type SearchField = 'title' | 'content';
 
@@ -24,12 +24,16 @@ export interface PostingSource {
 }
 
 /**
- * Reads one posting list front to back, fetching blocks in growing batches: the first page of a
- * common gram needs one block, a long walk few round trips.
+ * Reads one posting list front to back, fetching blocks in growing batches (the first page of a
+ * common gram needs one block, a long walk few round trips) and decoding a few ranks at a time.
  */
 class Cursor {
+  /** Decoded ranks, a window of the list; `buf[at]` is the current one. */
   buf: number[] = [];
   at = 0;
+  private fetched: Uint8Array[] = [];
+  private nextFetched = 0;
+  private reader: BlockReader | undefined;
   private nextBlock = 0;
   private batch = 1;
   private done = false;
@@ -45,20 +49,34 @@ class Cursor {
     this.nextBlock = 1;
     this.batch = 4;
     if (first === null) this.done = true;
-    else decodeBlock(first, this.buf);
+    else this.fetched = [first];
   }
 
   /** Makes `buf[at]` available; false when the list has ended. */
   fill(): boolean {
     while (this.at >= this.buf.length) {
-      if (this.done) return false;
-      const blocks = this.source.blocks(this.gram, this.field, this.nextBlock, this.batch);
-      if (blocks.length < this.batch) this.done = true;
-      this.nextBlock += blocks.length;
-      this.batch = Math.min(this.batch * 4, 64);
+      if (this.reader === undefined) {
+        if (this.nextFetched >= this.fetched.length) {
+          if (this.done) return false;
+          this.fetched = this.source.blocks(this.gram, this.field, this.nextBlock, this.batch);
+          this.nextFetched = 0;
+          if (this.fetched.length < this.batch) this.done = true;
+          this.nextBlock += this.fetched.length;
+          this.batch = Math.min(this.batch * 4, 64);
+          continue;
+        }
+        this.reader = new BlockReader(this.fetched[this.nextFetched++] as Uint8Array);
+      }
       this.buf = [];
       this.at = 0;
-      for (const b of blocks) decodeBlock(b, this.buf);
+      for (let i = 0; i < window; i++) {
+        const r = this.reader.next();
+        if (r < 0) {
+          this.reader = undefined;
+          break;
+        }
+        this.buf.push(r);
+      }
     }
     return true;
   }
@@ -79,6 +97,9 @@ class Cursor {
     }
   }
 }
+
+// Ranks decoded per step: a first page takes one or two steps per list.
+const window = 16;
 
 /** Ranks in all of the lists, ascending, by leapfrogging: each list skips to the others' head. */
 function* intersect(cursors: Cursor[]): Generator<number> {

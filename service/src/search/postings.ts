@@ -23,27 +23,6 @@ export function encodeBlock(ranks: ArrayLike<number>, from = 0, to = ranks.lengt
   return out.slice(0, at);
 }
 
-/** Appends the ranks of one block to `into`. */
-export function decodeBlock(block: Uint8Array, into: number[]): void {
-  let value = 0;
-  let shift = 0;
-  let previous = -1;
-  let first = true;
-  for (let i = 0; i < block.length; i++) {
-    const byte = block[i] as number;
-    value |= (byte & 0x7f) << shift;
-    if (byte & 0x80) {
-      shift += 7;
-      continue;
-    }
-    previous = first ? value : previous + value;
-    first = false;
-    into.push(previous);
-    value = 0;
-    shift = 0;
-  }
-}
-
 /** The blocks of one whole list. */
 export function encodeList(ranks: ArrayLike<number>): Uint8Array[] {
   const blocks: Uint8Array[] = [];
@@ -51,4 +30,28 @@ export function encodeList(ranks: ArrayLike<number>): Uint8Array[] {
     blocks.push(encodeBlock(ranks, from, Math.min(ranks.length, from + blockSize)));
   }
   return blocks;
+}
+
+/** Reads one block a rank at a time, so a page needing ten ranks decodes about ten. */
+export class BlockReader {
+  private at = 0;
+  private previous = -1;
+
+  constructor(private readonly block: Uint8Array) {}
+
+  /** The next rank, or -1 at the block's end. */
+  next(): number {
+    const block = this.block;
+    if (this.at >= block.length) return -1;
+    let value = 0;
+    let shift = 0;
+    for (;;) {
+      const byte = block[this.at++] as number;
+      value |= (byte & 0x7f) << shift;
+      if ((byte & 0x80) === 0) break;
+      shift += 7;
+    }
+    this.previous = this.previous < 0 ? value : this.previous + value;
+    return this.previous;
+  }
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { buildPostings, postingRows, type RankedTexts } from '../../src/search/build.ts';
 import type { FieldCode } from '../../src/search/grams.ts';
 import { searchRanks, type PostingSource, type SearchField } from '../../src/search/plan.ts';
-import { blockSize, decodeBlock, encodeList } from '../../src/search/postings.ts';
+import { BlockReader, blockSize, encodeList } from '../../src/search/postings.ts';
 
 /** The postings of `texts` held in memory, read through the same contract as a database. */
 function memorySource(texts: RankedTexts, shards = 1): PostingSource & { calls: number } {
@@ -93,7 +93,10 @@ describe('posting blocks', () => {
           const blocks = encodeList(ranks);
           expect(blocks.length).toBe(Math.ceil(ranks.length / blockSize));
           const back: number[] = [];
-          for (const b of blocks) decodeBlock(b, back);
+          for (const b of blocks) {
+            const reader = new BlockReader(b);
+            for (let r = reader.next(); r >= 0; r = reader.next()) back.push(r);
+          }
           expect(back).toEqual(ranks);
         },
       ),
