@@ -39,7 +39,7 @@ const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;
 const ms = (v: number) => (v < 1 ? v.toFixed(3) : v.toFixed(1));
 
-async function time(fn: () => Promise<unknown> | unknown, runs: number): Promise<number[]> {
+async function time(fn: () => unknown, runs: number): Promise<number[]> {
   const out: number[] = [];
   for (let i = 0; i < runs; i++) {
     const t = process.hrtime.bigint();
