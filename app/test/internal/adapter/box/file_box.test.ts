@@ -217,13 +217,18 @@ describe('compaction', () => {
   it.each([
     [406, true], // 61 / 406 > 0.15
     [407, false], // 61 / 407 < 0.15
-  ])('with %i live keys, 61 superseded entries compact: %s', async (keys, compacts) => {
-    const dir = await tempDir();
-    const { box } = await open(dir);
-    for (let i = 0; i < keys; i++) await box.put(`k${i}`, 'v');
-    for (let i = 0; i < 61; i++) await box.put('k0', `w${i}`);
-    expect(box.stats()).toMatchObject({ superseded: compacts ? 0 : 61, liveKeys: keys });
-  });
+  ])(
+    'with %i live keys, 61 superseded entries compact: %s',
+    async (keys, compacts) => {
+      const dir = await tempDir();
+      const { box } = await open(dir);
+      for (let i = 0; i < keys; i++) await box.put(`k${i}`, 'v');
+      for (let i = 0; i < 61; i++) await box.put('k0', `w${i}`);
+      expect(box.stats()).toMatchObject({ superseded: compacts ? 0 : 61, liveKeys: keys });
+    },
+    // Nearly 500 flushed writes: well under a second here, many on a disk shared with CI.
+    60_000,
+  );
 
   it('keeps the live frames in file order, copied through buffers of 64000 bytes', async () => {
     const dir = await tempDir();
