@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp } from './support/app_page.ts';
@@ -15,13 +18,16 @@ const home = (page: Page) => page.locator('.page--top[data-route="/home"]');
 
 describe.skipIf(!browserAvailable())('npm start with only the port or host changed', () => {
   let browser: Browser | undefined;
-  const started: StartedByNpmStart[] = [];
+  // One data folder for both starts: only the first imports the catalogue.
+  const dataDir = mkdtempSync(join(tmpdir(), 'wrenfold-e2e-start-data-'));
+  let running: StartedByNpmStart | undefined;
   beforeAll(async () => {
     browser = await launchChromium();
   });
   afterAll(async () => {
     await browser?.close();
-    for (const system of started) await system.stop();
+    await running?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
   });
 
   it.each([
@@ -35,11 +41,11 @@ describe.skipIf(!browserAvailable())('npm start with only the port or host chang
     '%s: the daily line and the picture come from the service the app is served from',
     async (_name, host, pageUrl) => {
       const port = await freePort();
-      const system = await npmStart({
-        WRENFOLD_PORT: String(port),
-        ...(host ? { WRENFOLD_HOST: host } : {}),
-      });
-      started.push(system);
+      const system = await npmStart(
+        { WRENFOLD_PORT: String(port), ...(host ? { WRENFOLD_HOST: host } : {}) },
+        dataDir,
+      );
+      running = system;
       expect(system.url).toBe(`http://${host ?? '127.0.0.1'}:${port}/`);
 
       const app = await openApp(browser!, pageUrl(port));
@@ -67,6 +73,8 @@ describe.skipIf(!browserAvailable())('npm start with only the port or host chang
       expect(elsewhere.filter((url) => url.startsWith('http'))).toEqual([]);
       expect(app.pageErrors).toEqual([]);
       await app.close();
+      await system.stop();
+      running = undefined;
     },
     STARTUP,
   );

@@ -16,12 +16,14 @@ export interface StartedByNpmStart {
 /**
  * Runs `npm start` (scripts/start.mjs) as a user would, with `settings` on top of an
  * environment whose address settings are empty: a developer's .env must not point the app
- * elsewhere. The data and app folders are fresh unless given.
+ * elsewhere. The app folder is fresh; so is the data folder unless one is given, which is then
+ * left in place.
  */
 export async function npmStart(
   settings: Record<string, string>,
-  dataDir = mkdtempSync(join(tmpdir(), 'wrenfold-e2e-start-data-')),
+  givenDataDir?: string,
 ): Promise<StartedByNpmStart> {
+  const dataDir = givenDataDir ?? mkdtempSync(join(tmpdir(), 'wrenfold-e2e-start-data-'));
   const appDir = mkdtempSync(join(tmpdir(), 'wrenfold-e2e-start-app-'));
   const child = spawn(process.execPath, ['scripts/start.mjs'], {
     cwd: root,
@@ -60,7 +62,7 @@ export async function npmStart(
       }
       await exited;
       rmSync(appDir, { recursive: true, force: true });
-      rmSync(dataDir, { recursive: true, force: true });
+      if (givenDataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
