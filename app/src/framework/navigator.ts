@@ -27,8 +27,11 @@ export interface RouteEntry<Page = unknown> {
   readonly path: string;
   readonly params: ReadonlyMap<string, string>;
   readonly route: RouteDefinition<Page>;
-  /** Controllers this entry registered; disposed when it leaves the stack. */
-  readonly owned: readonly ControllerClass[];
+  /**
+   * Controllers this entry registered; disposed when it leaves the stack. A page whose code
+   * arrives after the entry was made adds its binding's registrations here.
+   */
+  readonly owned: ControllerClass[];
 }
 
 type Params = Readonly<Record<string, string>>;

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import type { AppNavigator, RouteDefinition, RouteEntry } from './navigator.ts';
+import { RouteEntryContext } from './lazy_route.tsx';
 import { PageErrorBoundary } from './page_error_boundary.tsx';
 
 /** A route whose page is a component without props. */
@@ -32,9 +33,11 @@ function PageHost({
       aria-hidden={top ? undefined : 'true'}
       style={{ animationDuration: `${TRANSITION_MS}ms` }}
     >
-      <PageErrorBoundary>
-        <Page />
-      </PageErrorBoundary>
+      <RouteEntryContext.Provider value={entry}>
+        <PageErrorBoundary>
+          <Page />
+        </PageErrorBoundary>
+      </RouteEntryContext.Provider>
     </div>
   );
 }

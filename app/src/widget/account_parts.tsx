@@ -13,6 +13,7 @@ import { MaterialColors, white } from './colors.ts';
 import { Icon } from './icon/icon.tsx';
 import { InkWell } from './ink/ink_well.tsx';
 import { AppUtilString } from '../util/type/string.ts';
+import * as Glyphs from './icon/glyphs.ts';
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
@@ -136,7 +137,7 @@ export function CaptchaBox(props: CaptchaProps) {
       />
     ) : (
       <span style={{ display: 'flex' }}>
-        <Icon name="refresh" size={20} color={props.refreshIconColor ?? white(0.8)} />
+        <Icon icon={Glyphs.refresh} size={20} color={props.refreshIconColor ?? white(0.8)} />
       </span>
     );
   if (loading && props.tapWhileLoading === false) {

@@ -1,5 +1,6 @@
 import { white } from './colors.ts';
 import { Icon } from './icon/icon.tsx';
+import * as Glyphs from './icon/glyphs.ts';
 
 interface Props {
   /** Colour of the water drop inside the white circle. */
@@ -37,7 +38,7 @@ export function EmptyState({ iconColor, gap, text, textColor, textSize }: Props)
           flex: 'none',
         }}
       >
-        <Icon name="water_drop_outlined" size={18} color={iconColor} />
+        <Icon icon={Glyphs.waterDropOutlined} size={18} color={iconColor} />
       </div>
       <div style={{ height: `${gap}px`, flex: 'none' }} />
       <div style={{ color: textColor, fontSize: `${textSize}px` }}>{text}</div>

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { registry } from '../../src/framework/registry.ts';
-import { AppPages } from '../../src/router/router.ts';
+import { AppPages, lazyRoutes } from '../../src/router/router.ts';
 
 afterEach(() => registry.reset());
 
@@ -30,13 +30,22 @@ describe('AppPages.routes', () => {
     expect(fading.map((r) => [r.name, r.transition])).toEqual([['/start', 'fade']]);
   });
 
+  it('keeps home and the start screen in the first chunk and fetches every other page', () => {
+    const eager = AppPages.routes.filter((r) => !lazyRoutes.has(r.name)).map((r) => r.name);
+    expect(eager).toEqual(['/home', '/start']);
+    for (const route of AppPages.routes.filter((r) => lazyRoutes.has(r.name))) {
+      expect(registry.capture(() => route.binding.dependencies())).toEqual([]);
+    }
+  });
+
   it.each(AppPages.routes.map((r) => [r.name, r] as const))(
     "%s: the binding registers only the page's controller",
-    (_, route) => {
-      const registered = registry.capture(() => route.binding.dependencies());
-      const page = route.page.name;
-      expect(page).toMatch(/Page$/);
-      expect(registered.map((cls) => cls.name)).toEqual([page.replace(/Page$/, 'Logic')]);
+    async (name, route) => {
+      const loaded = await lazyRoutes.get(name)?.load();
+      const { page, binding } = loaded ?? route;
+      const registered = registry.capture(() => binding.dependencies());
+      expect(page.name).toMatch(/Page$/);
+      expect(registered.map((cls) => cls.name)).toEqual([page.name.replace(/Page$/, 'Logic')]);
     },
   );
 });

@@ -2,11 +2,9 @@ import { signal } from '@preact/signals';
 import { Controller } from '../../framework/controller.ts';
 import { appNavigator } from '../../framework/navigator.ts';
 import { APIService } from '../../network/api/api_service.ts';
-import { MyUserRequestV2 } from '../../network/api/apis/user.ts';
 import { RequestMyUserAidModelExtension } from '../model/user_aid_model.ts';
 import type { StorageUserModel } from '../model/user_model.ts';
 import { platform } from '../../platform/platform.ts';
-import { VersionUtils } from '../../util/internal/version.ts';
 import { AppInternalStorageSitting, AppInternalStorageSittingType } from '../storage/sitting.ts';
 import { AppInternalStorageUser } from '../storage/user.ts';
 
@@ -46,6 +44,9 @@ export class AppGlobalController extends Controller {
   async fetchUserOnline(): Promise<void> {
     const { log } = platform();
     try {
+      // The account requests are fetched apart from the first chunk: they are not needed to
+      // draw the first page.
+      const { MyUserRequestV2 } = await import('../../network/api/apis/user.ts');
       const reply = await this.apiService.request(new MyUserRequestV2());
       const stored = RequestMyUserAidModelExtension.toStorageUserModel(reply);
       AppInternalStorageUser.setAidUser(stored).catch((error: unknown) =>
@@ -82,6 +83,8 @@ export class AppGlobalController extends Controller {
    */
   async checkUpdate(): Promise<void> {
     try {
+      // Fetched apart from the first chunk: the check is not needed to draw the first page.
+      const { VersionUtils } = await import('../../util/internal/version.ts');
       const result = await VersionUtils.isLatestVersion();
       if (!result.isLatest) {
         appNavigator.pushNamed('/info', { title: '版本更新', content: result.info });

@@ -10,19 +10,20 @@ import { AppWidgetIconOnlyButton } from '../../widget/button/icon_only_button.ts
 import { AppWidgetIconWithTextButton } from '../../widget/button/icon_with_text_button.tsx';
 import { MaterialColors, black, white } from '../../widget/colors.ts';
 import { useFrameBackground } from '../../widget/frame/page_frame.tsx';
-import { Icon, type IconName } from '../../widget/icon/icon.tsx';
+import { Icon, type Glyph } from '../../widget/icon/icon.tsx';
 import { InkWell } from '../../widget/ink/ink_well.tsx';
 import { HorizontalDragTracker } from '../../widget/gesture/drag_tracker.ts';
 import { HomeLogic } from './logic.ts';
 import { judgeHomeSwipe } from './swipe.ts';
+import * as Glyphs from '../../widget/icon/glyphs.ts';
 
-const GREETING_ICONS: ReadonlyMap<GreetingTime, { name: IconName; color: string }> = new Map([
-  [GreetingTime.midnight, { name: 'nightlight', color: MaterialColors.grey }],
-  [GreetingTime.morning, { name: 'wb_twilight', color: MaterialColors.orange }],
-  [GreetingTime.beforenoon, { name: 'brightness_low_outlined', color: MaterialColors.teal }],
-  [GreetingTime.noon, { name: 'sunny', color: MaterialColors.amberAccent }],
-  [GreetingTime.afternoon, { name: 'brightness_5', color: MaterialColors.deepOrangeAccent }],
-  [GreetingTime.night, { name: 'nights_stay', color: MaterialColors.indigo }],
+const GREETING_ICONS: ReadonlyMap<GreetingTime, { glyph: Glyph; color: string }> = new Map([
+  [GreetingTime.midnight, { glyph: Glyphs.nightlight, color: MaterialColors.grey }],
+  [GreetingTime.morning, { glyph: Glyphs.wbTwilight, color: MaterialColors.orange }],
+  [GreetingTime.beforenoon, { glyph: Glyphs.brightnessLowOutlined, color: MaterialColors.teal }],
+  [GreetingTime.noon, { glyph: Glyphs.sunny, color: MaterialColors.amberAccent }],
+  [GreetingTime.afternoon, { glyph: Glyphs.brightness5, color: MaterialColors.deepOrangeAccent }],
+  [GreetingTime.night, { glyph: Glyphs.nightsStay, color: MaterialColors.indigo }],
 ]);
 
 /** A quick horizontal swipe: to the right it leaves the app. */
@@ -115,7 +116,7 @@ function _BackgroundImage() {
 
 function _GreetingIcon({ time }: { time: GreetingTime }) {
   const icon = GREETING_ICONS.get(time) ?? GREETING_ICONS.get(GreetingTime.morning)!;
-  return <Icon name={icon.name} size={16} color={icon.color} />;
+  return <Icon icon={icon.glyph} size={16} color={icon.color} />;
 }
 
 function _GreetingSection({ logic }: { logic: HomeLogic }) {
@@ -166,7 +167,7 @@ function _PoetrySection({ logic }: { logic: HomeLogic }) {
 function _SearchButton() {
   return (
     <AppWidgetIconWithTextButton
-      icon="search"
+      icon={Glyphs.search}
       text="搜索"
       height={25}
       onTap={() => appNavigator.pushNamed('/search')}
@@ -187,7 +188,7 @@ function _BottomActionBar() {
       }}
     >
       <AppWidgetIconOnlyButton
-        icon="favorite_border"
+        icon={Glyphs.favoriteBorder}
         label="收藏夹"
         onTap={() => appNavigator.pushNamed('/favorite_poem')}
       />

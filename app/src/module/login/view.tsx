@@ -13,6 +13,7 @@ import {
   InputGroup,
   InputRow,
 } from '../../widget/account_parts.tsx';
+import * as Glyphs from '../../widget/icon/glyphs.ts';
 
 export function LoginPage() {
   const logic = useController(LoginLogic);
@@ -32,14 +33,14 @@ export function LoginPage() {
           <SafeTextField
             controller={logic.usernameController}
             hintText="用户名"
-            leadingIcon="person"
+            leadingIcon={Glyphs.person}
           />
         </InputRow>
         <InputRow>
           <SafeTextField
             controller={logic.passwordController}
             hintText="密码"
-            leadingIcon="lock"
+            leadingIcon={Glyphs.lock}
             obscure
           />
         </InputRow>

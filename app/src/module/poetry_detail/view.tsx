@@ -9,6 +9,7 @@ import { MaterialColors, white, withOpacity } from '../../widget/colors.ts';
 import { CustomExpansionTile } from '../../widget/expansion_panel/custom_expansion_tile.tsx';
 import { PageFrame, PageLayout } from '../../widget/frame/page_frame.tsx';
 import { Icon } from '../../widget/icon/icon.tsx';
+import * as Glyphs from '../../widget/icon/glyphs.ts';
 import { InkWell } from '../../widget/ink/ink_well.tsx';
 import { AppWidgetLoadingFullScreen } from '../../widget/loading/loading_full_screen.tsx';
 import { ScrollView } from '../../widget/scroll/scroll_view.tsx';
@@ -86,7 +87,7 @@ function Card({ logic, poem }: { logic: PoetryDetailLogic; poem: Poem }) {
           onTap={() => void logic.tapFavorite()}
         >
           <Icon
-            name={favorited ? 'favorite' : 'favorite_border'}
+            icon={favorited ? Glyphs.favorite : Glyphs.favoriteBorder}
             size={16}
             color={favorited ? MaterialColors.red : '#fff'}
           />

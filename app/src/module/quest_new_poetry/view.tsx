@@ -5,12 +5,13 @@ import { platform } from '../../platform/platform.ts';
 import { AppWidgetRadiusButton } from '../../widget/button/radius_button.tsx';
 import { white } from '../../widget/colors.ts';
 import { PageFrame, PageLayout } from '../../widget/frame/page_frame.tsx';
-import type { IconName } from '../../widget/icon/icon.tsx';
+import type { Glyph } from '../../widget/icon/icon.tsx';
 import { AppWidgetLoadingFullScreen } from '../../widget/loading/loading_full_screen.tsx';
 import { ScrollView } from '../../widget/scroll/scroll_view.tsx';
 import { SafeTextField } from '../../widget/text_field/safe.tsx';
 import type { TextEditingController } from '../../widget/text_field/text_controller.ts';
 import { QuestNewPoetryLogic } from './logic.ts';
+import * as Glyphs from '../../widget/icon/glyphs.ts';
 
 const gap = (height: number) => <div style={{ height: `${height}px`, flex: 'none' }} />;
 
@@ -69,7 +70,7 @@ function Explanation() {
   );
 }
 
-function InputBox(props: { controller: TextEditingController; hint: string; icon: IconName }) {
+function InputBox(props: { controller: TextEditingController; hint: string; icon: Glyph }) {
   return (
     <div style={{ background: white(0.3), borderRadius: '10px', padding: '0 10px' }}>
       <SafeTextField controller={props.controller} hintText={props.hint} leadingIcon={props.icon} />
@@ -89,9 +90,9 @@ export function QuestNewPoetryPage() {
             {gap(10)}
             <Explanation />
             {gap(10)}
-            <InputBox controller={logic.titleController} hint="诗文标题" icon="title" />
+            <InputBox controller={logic.titleController} hint="诗文标题" icon={Glyphs.title} />
             {gap(10)}
-            <InputBox controller={logic.authorController} hint="作者" icon="person_outline" />
+            <InputBox controller={logic.authorController} hint="作者" icon={Glyphs.personOutline} />
             {gap(10)}
             <AppWidgetRadiusButton text="提交收录" onTap={() => void logic.submit()} />
             {gap(60)}

@@ -12,6 +12,7 @@ import {
   InputRow,
 } from '../../widget/account_parts.tsx';
 import { RegisterLogic } from './logic.ts';
+import * as Glyphs from '../../widget/icon/glyphs.ts';
 
 export function RegisterPage() {
   const logic = useController(RegisterLogic);
@@ -27,21 +28,21 @@ export function RegisterPage() {
           <SafeTextField
             controller={logic.usernameController}
             hintText="用户名"
-            leadingIcon="person"
+            leadingIcon={Glyphs.person}
           />
         </InputRow>
         <InputRow>
           <SafeTextField
             controller={logic.emailController}
             hintText="电子邮箱"
-            leadingIcon="email"
+            leadingIcon={Glyphs.email}
           />
         </InputRow>
         <InputRow>
           <SafeTextField
             controller={logic.passwordController}
             hintText="密码"
-            leadingIcon="lock"
+            leadingIcon={Glyphs.lock}
             obscure
           />
         </InputRow>
@@ -49,7 +50,7 @@ export function RegisterPage() {
           <SafeTextField
             controller={logic.repeatPasswordController}
             hintText="确定密码"
-            leadingIcon="lock"
+            leadingIcon={Glyphs.lock}
             obscure
           />
         </InputRow>

@@ -13,6 +13,7 @@ import {
   InputRow,
 } from '../../widget/account_parts.tsx';
 import { RegisterVCodeLogic } from './logic.ts';
+import * as Glyphs from '../../widget/icon/glyphs.ts';
 
 export function RegisterVCodePage() {
   const logic = useController(RegisterVCodeLogic);
@@ -58,7 +59,7 @@ export function RegisterVCodePage() {
           <div style={{ width: '10px', flex: '0 0 auto' }} />
           <div style={{ marginLeft: 'auto', padding: '0 0 5px' }}>
             <AppWidgetIconWithTextButton
-              icon="send"
+              icon={Glyphs.send}
               text="发送验证码"
               height={30}
               onTap={() => void logic.sendVCode()}
@@ -69,7 +70,7 @@ export function RegisterVCodePage() {
           <SafeTextField
             controller={logic.vcodeController}
             hintText="验证码"
-            leadingIcon="pin"
+            leadingIcon={Glyphs.pin}
             obscure
           />
         </InputRow>

@@ -9,6 +9,7 @@ import { ScrollView } from '../../widget/scroll/scroll_view.tsx';
 import { AppWidgetTabSelect } from '../../widget/tab/tab_select.tsx';
 import { SafeTextField } from '../../widget/text_field/safe.tsx';
 import { SEARCH_TABS, SearchLogic } from './logic.ts';
+import * as Glyphs from '../../widget/icon/glyphs.ts';
 
 const gap = (height: number) => <div style={{ height: `${height}px`, flex: 'none' }} />;
 
@@ -62,7 +63,7 @@ export function SearchPage() {
               <SafeTextField
                 controller={logic.textController}
                 hintText="在此搜索"
-                leadingIcon="search"
+                leadingIcon={Glyphs.search}
               />
             </div>
             {gap(10)}

@@ -6,6 +6,7 @@ import { MaterialColors } from '../../widget/colors.ts';
 import { useHorizontalDragEnd } from '../../widget/gesture/horizontal_drag.tsx';
 import { Icon } from '../../widget/icon/icon.tsx';
 import { StartLogic } from './logic.ts';
+import * as Glyphs from '../../widget/icon/glyphs.ts';
 
 const link = { color: MaterialColors.blue, fontSize: '10px', cursor: 'pointer' } as const;
 
@@ -34,7 +35,7 @@ export function StartPage() {
     >
       <div style={{ fontSize: '16px', fontWeight: 700 }}>你好</div>
       <div style={{ display: 'flex', alignItems: 'center', gap: '2px' }}>
-        <Icon name="favorite" size={15} color={MaterialColors.red} />
+        <Icon icon={Glyphs.favorite} size={15} color={MaterialColors.red} />
         <span>羽笺</span>
       </div>
       <img

@@ -11,6 +11,7 @@ import { PageFrame, PageLayout } from '../../widget/frame/page_frame.tsx';
 import { AppListTileCommon } from '../../widget/list/list_tile_common.tsx';
 import { ScrollView } from '../../widget/scroll/scroll_view.tsx';
 import { UserLogic } from './logic.ts';
+import * as Glyphs from '../../widget/icon/glyphs.ts';
 
 const fill = { position: 'absolute', inset: 0 } as const;
 
@@ -82,9 +83,9 @@ function LoggedIn({ logic }: { logic: UserLogic }) {
           {email.value}
         </ScaleDownLine>
       </div>
-      <AppListTileCommon icon="card_giftcard" title="关于" onTap={() => logic.openAbout()} />
+      <AppListTileCommon icon={Glyphs.cardGiftcard} title="关于" onTap={() => logic.openAbout()} />
       <AppListTileCommon
-        icon="password"
+        icon={Glyphs.password}
         title="修改密码"
         onTap={() => logic.openChangePassword()}
       />

@@ -1,5 +1,6 @@
 import { Icon } from '../icon/icon.tsx';
 import { InkWell } from '../ink/ink_well.tsx';
+import * as Glyphs from '../icon/glyphs.ts';
 
 interface Props {
   title?: string | undefined;
@@ -21,7 +22,7 @@ export function AppbarCommon({ title, onTap }: Props) {
         flex: 'none',
       }}
     >
-      <Icon name="arrow_back_ios" size={16} />
+      <Icon icon={Glyphs.arrowBackIos} size={16} />
       <span style={{ width: '2px', flex: 'none' }} />
       <span class="appbar-common__title" style={{ fontSize: '14.5px' }}>
         {title ?? '返回'}

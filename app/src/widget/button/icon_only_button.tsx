@@ -1,9 +1,9 @@
 import { white } from '../colors.ts';
-import { Icon, type IconName } from '../icon/icon.tsx';
+import { Icon, type Glyph } from '../icon/icon.tsx';
 import { InkWell } from '../ink/ink_well.tsx';
 
 interface Props {
-  icon: IconName;
+  icon: Glyph;
   onTap: () => void;
   /** What the button does, for screen readers: the icon alone says nothing. */
   label: string;
@@ -28,7 +28,7 @@ export function AppWidgetIconOnlyButton({ icon, onTap, label }: Props) {
         flex: 'none',
       }}
     >
-      <Icon name={icon} size={15} color="#fff" />
+      <Icon icon={icon} size={15} color="#fff" />
     </InkWell>
   );
 }

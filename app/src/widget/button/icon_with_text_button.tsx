@@ -1,9 +1,9 @@
 import { white } from '../colors.ts';
-import { Icon, type IconName } from '../icon/icon.tsx';
+import { Icon, type Glyph } from '../icon/icon.tsx';
 import { InkWell } from '../ink/ink_well.tsx';
 
 interface Props {
-  icon: IconName;
+  icon: Glyph;
   text: string;
   height: number;
   onTap: () => void;
@@ -27,7 +27,7 @@ export function AppWidgetIconWithTextButton({ icon, text, height, onTap }: Props
         flex: 'none',
       }}
     >
-      <Icon name={icon} size={18} color="#fff" />
+      <Icon icon={icon} size={18} color="#fff" />
       <span style={{ width: '2px', flex: 'none' }} />
       <span style={{ fontSize: '14px', color: '#fff', whiteSpace: 'nowrap' }}>{text}</span>
     </InkWell>

@@ -3,6 +3,7 @@ import { useState } from 'preact/hooks';
 import { MaterialColors, withOpacity } from '../colors.ts';
 import { Icon } from '../icon/icon.tsx';
 import { InkWell } from '../ink/ink_well.tsx';
+import * as Glyphs from '../icon/glyphs.ts';
 
 interface Props {
   title: string;
@@ -31,7 +32,7 @@ export function CustomExpansionTile({ title, initiallyExpanded = false, children
         style={{ display: 'flex', alignItems: 'center', minHeight: '40px', padding: '0 10px' }}
       >
         <span style={{ flex: '1 1 auto', minWidth: 0 }}>{title}</span>
-        <Icon name={expanded ? 'keyboard_arrow_up' : 'keyboard_arrow_down'} size={24} />
+        <Icon icon={expanded ? Glyphs.keyboardArrowUp : Glyphs.keyboardArrowDown} size={24} />
       </InkWell>
       {expanded && (
         <div class="expansion__body">

@@ -1,9 +1,9 @@
 import { white } from '../colors.ts';
-import { Icon, type IconName } from '../icon/icon.tsx';
+import { Icon, type Glyph } from '../icon/icon.tsx';
 import { InkWell } from '../ink/ink_well.tsx';
 
 interface Props {
-  icon: IconName;
+  icon: Glyph;
   title: string;
   onTap: () => void;
 }
@@ -24,7 +24,7 @@ export function AppListTileCommon({ icon, title, onTap }: Props) {
         color: '#fff',
       }}
     >
-      <Icon name={icon} size={15} color="#fff" />
+      <Icon icon={icon} size={15} color="#fff" />
       <span style={{ width: '5px', flex: 'none' }} />
       <span style={{ fontSize: '14px', color: '#fff' }}>{title}</span>
     </InkWell>

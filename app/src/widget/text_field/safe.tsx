@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { NATIVE_INPUT_VIEW_TYPE, nativeInputChannel } from '../../platform/native_input.ts';
 import type { MethodCall } from '../../platform/native_views.ts';
 import { platform } from '../../platform/platform.ts';
-import { Icon, isIconName, type IconName } from '../icon/icon.tsx';
+import { Icon, type Glyph } from '../icon/icon.tsx';
 import type { TextEditingController } from './text_controller.ts';
 
 export class NativeArgumentError extends Error {
@@ -58,7 +58,7 @@ interface SafeTextFieldProps {
   controller: TextEditingController;
   placeholderStyle?: JSX.CSSProperties | undefined;
   hintText: string;
-  leadingIcon?: IconName | VNode | undefined;
+  leadingIcon?: Glyph | VNode | undefined;
   obscure?: boolean | undefined;
 }
 
@@ -105,8 +105,8 @@ function SafeTextFieldBuild(props: SafeTextFieldProps & { build: object }) {
   };
 
   const icon =
-    leadingIcon === undefined ? null : isIconName(leadingIcon) ? (
-      <Icon name={leadingIcon} size={18} color="#fff" />
+    leadingIcon === undefined ? null : isGlyph(leadingIcon) ? (
+      <Icon icon={leadingIcon} size={18} color="#fff" />
     ) : (
       leadingIcon
     );
@@ -165,4 +165,8 @@ function SafeTextFieldBuild(props: SafeTextFieldProps & { build: object }) {
       </div>
     </div>
   );
+}
+
+function isGlyph(value: Glyph | VNode): value is Glyph {
+  return typeof (value as Partial<Glyph>).svg === 'string';
 }

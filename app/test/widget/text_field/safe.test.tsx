@@ -10,6 +10,7 @@ import {
   SafeTextField,
 } from '../../../src/widget/text_field/safe.tsx';
 import { TextEditingController } from '../../../src/widget/text_field/text_controller.ts';
+import * as Glyphs from '../../../src/widget/icon/glyphs.ts';
 import { ManualClock } from '../../support/manual_clock.ts';
 import { installTestPlatform, type TestPlatform } from '../../support/platform.ts';
 
@@ -42,7 +43,7 @@ describe('SafeTextField', () => {
   it('shows the hint for one turn, then an empty native view that mirrors each edit', () => {
     const controller = new TextEditingController('旧的');
     const { container } = render(
-      <SafeTextField controller={controller} hintText="在此搜索" leadingIcon="search" />,
+      <SafeTextField controller={controller} hintText="在此搜索" leadingIcon={Glyphs.search} />,
     );
     expect(container.querySelector('input')).toBeNull();
     expect(container.querySelector('.safe-text-field__placeholder')!.textContent).toBe('在此搜索');
@@ -147,7 +148,7 @@ describe('SafeTextField', () => {
     ['without an icon starts the input at the left edge', undefined, ['safe-text-field__input']],
     [
       'with an icon puts it and a gap of 7 first',
-      'lock' as const,
+      Glyphs.lock,
       ['safe-text-field__icon', '7px', 'safe-text-field__input'],
     ],
   ])('%s', (_, icon, parts) => {

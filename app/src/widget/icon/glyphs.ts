@@ -1,0 +1,25 @@
+// One module per icon, so that each chunk carries only the icons its screens draw.
+export type { Glyph } from './glyph.ts';
+export { arrowBackIos } from './glyphs/arrow_back_ios.ts';
+export { brightness5 } from './glyphs/brightness_5.ts';
+export { brightnessLowOutlined } from './glyphs/brightness_low_outlined.ts';
+export { cardGiftcard } from './glyphs/card_giftcard.ts';
+export { email } from './glyphs/email.ts';
+export { favorite } from './glyphs/favorite.ts';
+export { favoriteBorder } from './glyphs/favorite_border.ts';
+export { keyboardArrowDown } from './glyphs/keyboard_arrow_down.ts';
+export { keyboardArrowUp } from './glyphs/keyboard_arrow_up.ts';
+export { lock } from './glyphs/lock.ts';
+export { nightlight } from './glyphs/nightlight.ts';
+export { nightsStay } from './glyphs/nights_stay.ts';
+export { password } from './glyphs/password.ts';
+export { person } from './glyphs/person.ts';
+export { personOutline } from './glyphs/person_outline.ts';
+export { pin } from './glyphs/pin.ts';
+export { refresh } from './glyphs/refresh.ts';
+export { search } from './glyphs/search.ts';
+export { send } from './glyphs/send.ts';
+export { sunny } from './glyphs/sunny.ts';
+export { title } from './glyphs/title.ts';
+export { waterDropOutlined } from './glyphs/water_drop_outlined.ts';
+export { wbTwilight } from './glyphs/wb_twilight.ts';
