@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { preloadAppChunk } from './build/preload_app_chunk.ts';
 import { projectBuildDefines } from './build/settings.ts';
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), preloadAppChunk()],
   define: projectBuildDefines(),
   build: {
     target: 'es2022',

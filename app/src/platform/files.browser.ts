@@ -3,11 +3,13 @@ import {
   FileLockedError,
   FileNotFoundError,
   type AppendHandle,
+  type BoxFilePaths,
   type FileLock,
   type FilesPort,
+  type OpenedBoxFiles,
   type ReadHandle,
 } from './files.ts';
-import type { FilesCall, FilesReply, FilesRequest } from './files.protocol.ts';
+import type { FilesCall, FilesReply, FilesRequest, OpenedBoxReply } from './files.protocol.ts';
 
 /** A failure inside the files worker, with the name the worker saw (NotFoundError, …). */
 export class OpfsError extends Error {
@@ -86,30 +88,60 @@ function appendHandle(id: number): AppendHandle {
   };
 }
 
-/**
- * A Web Lock named after the lock file: one holder per origin, so a second tab of the app
- * cannot open the box, and the browser frees it when the holding tab closes or crashes.
- */
+function lockedOr(error: unknown, path: string): unknown {
+  return error instanceof OpfsError && error.name === 'FileLockedError'
+    ? new FileLockedError(path)
+    : error;
+}
+
+function heldLock(path: string): FileLock {
+  return { release: () => call<void>({ op: 'unlock', path }) };
+}
+
+/** The worker holds the Web Lock named after the lock file (see files.worker.ts). */
 async function lock(path: string): Promise<FileLock> {
-  const taken = await new Promise<(() => void) | undefined>((resolve, reject) => {
-    navigator.locks
-      .request(`wrenfold-file:${path}`, { mode: 'exclusive', ifAvailable: true }, (held) => {
-        if (!held) {
-          resolve(undefined);
-          return undefined;
-        }
-        return new Promise<void>((release) => resolve(release));
-      })
-      .catch(reject);
-  });
-  if (!taken) throw new FileLockedError(path);
   try {
-    await call<void>({ op: 'empty', path });
+    await call<void>({ op: 'lock', path });
   } catch (error) {
-    taken();
-    throw error;
+    throw lockedOr(error, path);
   }
-  return { release: async () => taken() };
+  return heldLock(path);
+}
+
+let early: { readonly data: string; readonly reply: Promise<OpenedBoxReply> } | undefined;
+
+/**
+ * Starts the worker and the opening of a box before the rest of the app has even been
+ * fetched; the box's own open then takes this reply instead of asking again.
+ */
+export function startOpeningBox(paths: BoxFilePaths): void {
+  const reply = call<OpenedBoxReply>({ op: 'openBox', paths });
+  // Seen by whoever opens the box; unobserved until then.
+  reply.catch(() => undefined);
+  early = { data: paths.data, reply };
+}
+
+async function openBoxFiles(paths: BoxFilePaths): Promise<OpenedBoxFiles> {
+  let pending: Promise<OpenedBoxReply>;
+  if (early?.data === paths.data) {
+    pending = early.reply;
+    early = undefined;
+  } else {
+    pending = call<OpenedBoxReply>({ op: 'openBox', paths });
+  }
+  let reply: OpenedBoxReply;
+  try {
+    reply = await pending;
+  } catch (error) {
+    throw lockedOr(error, paths.lock);
+  }
+  return {
+    lock: heldLock(paths.lock),
+    read: readHandle(reply.readId),
+    append: appendHandle(reply.appendId),
+    bytes: reply.bytes,
+    restored: reply.restored,
+  };
 }
 
 /** The browser files port over the Origin Private File System; "/" is its root. */
@@ -123,5 +155,6 @@ export const browserFiles: FilesPort = {
   rename: (from, to) => call<void>({ op: 'rename', from, to }),
   delete: (path) => call<void>({ op: 'delete', path }),
   lock,
+  openBoxFiles,
   crc32,
 };

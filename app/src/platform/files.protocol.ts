@@ -1,3 +1,5 @@
+import type { BoxFilePaths } from './files.ts';
+
 /** Messages between the browser files port and the worker that owns the OPFS access handles. */
 export type FilesRequest =
   | { op: 'exists'; path: string }
@@ -13,7 +15,20 @@ export type FilesRequest =
   | { op: 'truncate'; path: string; length: number }
   | { op: 'rename'; from: string; to: string }
   | { op: 'delete'; path: string }
-  | { op: 'empty'; path: string };
+  /** Takes the Web Lock named after the lock file and empties the file. */
+  | { op: 'lock'; path: string }
+  | { op: 'unlock'; path: string }
+  /** Everything the box needs before its first read, in one round trip (see OpenedBoxReply). */
+  | { op: 'openBox'; paths: BoxFilePaths };
+
+/** The answer to 'openBox': two handles on the data file, its bytes, the lock held. */
+export interface OpenedBoxReply {
+  readonly readId: number;
+  readonly appendId: number;
+  readonly bytes: Uint8Array;
+  /** The data file was missing and the compaction file took its place. */
+  readonly restored: boolean;
+}
 
 export interface FilesCall {
   readonly seq: number;

@@ -41,6 +41,24 @@ export class FileNotFoundError extends Error {
   }
 }
 
+/** The files of one box (all in one directory). */
+export interface BoxFilePaths {
+  readonly directory: string;
+  readonly data: string;
+  readonly compaction: string;
+  readonly lock: string;
+}
+
+/** A box's files opened and its data read, ready for the replay. */
+export interface OpenedBoxFiles {
+  readonly lock: FileLock;
+  readonly read: ReadHandle;
+  readonly append: AppendHandle;
+  readonly bytes: Uint8Array;
+  /** The data file was missing and the compaction file took its place. */
+  readonly restored: boolean;
+}
+
 export interface FilesPort {
   documentsDirectory(): Promise<string>;
   exists(path: string): Promise<boolean>;
@@ -60,6 +78,13 @@ export interface FilesPort {
    * process gives up; fails with FileLockedError when another holder has it.
    */
   lock(path: string): Promise<FileLock>;
+  /**
+   * Optional: does the box's whole opening sequence (directory, lock, settling an
+   * interrupted compaction, opening the data file, reading it) in one step, where each
+   * separate call would cost a round trip (the browser's files worker). Without it, the
+   * box runs the same sequence call by call. On failure nothing stays locked or open.
+   */
+  openBoxFiles?(paths: BoxFilePaths): Promise<OpenedBoxFiles>;
   /** CRC-32 (ISO-HDLC) with the fastest implementation the runtime has. */
   readonly crc32: (bytes: Uint8Array) => number;
 }

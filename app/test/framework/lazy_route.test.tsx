@@ -84,7 +84,9 @@ describe('lazyRoute', () => {
     expect(view.getByTestId('chunk').textContent).toBe('chunk page');
     expect(events).toEqual(['init']);
 
-    act(() => navigator.back());
+    act(() => {
+      navigator.back();
+    });
     expect(events).toEqual(['init', 'close']);
     expect(registry.isRegistered(ChunkLogic)).toBe(false);
 
@@ -118,7 +120,9 @@ describe('lazyRoute', () => {
     setRoutes(lazyRoute(fetchModule));
     render(<NavigatorView navigator={navigator} />);
     act(() => navigator.pushNamed('/chunk'));
-    act(() => navigator.back());
+    act(() => {
+      navigator.back();
+    });
     calls[0]!.resolve(chunk);
     await settle();
     expect(registry.isRegistered(ChunkLogic)).toBe(false);

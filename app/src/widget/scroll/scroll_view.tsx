@@ -1,5 +1,5 @@
 import type { ComponentChildren, JSX } from 'preact';
-import { useRef } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 
 interface Props {
   children?: ComponentChildren;
@@ -70,11 +70,21 @@ export function ScrollView({
   };
 
   // A crown or mouse wheel turns vertically; a horizontal strip takes that as sideways.
-  const onWheel = (event: WheelEvent): void => {
-    if (vertical || event.deltaX !== 0 || event.deltaY === 0) return;
-    (event.currentTarget as HTMLElement).scrollBy({ left: event.deltaY });
-    event.preventDefault();
-  };
+  // Only that strip listens, and it must be able to cancel: a wheel listener that can cancel
+  // makes every crown tick wait for the main thread, so a vertical list has none at all and
+  // its wheel scrolling stays with the compositor.
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = root.current;
+    if (vertical || !el) return;
+    const onWheel = (event: WheelEvent): void => {
+      if (event.deltaX !== 0 || event.deltaY === 0) return;
+      el.scrollBy({ left: event.deltaY });
+      event.preventDefault();
+    };
+    el.addEventListener('wheel', onWheel, { passive: false });
+    return () => el.removeEventListener('wheel', onWheel);
+  }, [vertical]);
 
   const classes = ['scroll-view', `scroll-view--${axis}`];
   if (!scrollbar) classes.push('scroll-view--no-bar');
@@ -84,8 +94,8 @@ export function ScrollView({
       class={classes.join(' ')}
       tabIndex={0}
       onScroll={onScroll}
+      ref={root}
       onKeyDown={onKeyDown}
-      onWheel={onWheel}
       style={{ ...(vertical ? { height: '100%' } : {}), ...style }}
     >
       {children}

@@ -1,4 +1,10 @@
-import type { AppendHandle, FileLock, FilesPort, ReadHandle } from '../../../platform/files.ts';
+import type {
+  AppendHandle,
+  FileLock,
+  FilesPort,
+  OpenedBoxFiles,
+  ReadHandle,
+} from '../../../platform/files.ts';
 import type { LogPort } from '../../../platform/log.ts';
 import { platform } from '../../../platform/platform.ts';
 import type { Box } from './box.ts';
@@ -55,35 +61,52 @@ export async function openBox(
   const files = options.files ?? platform().files;
   const log = options.log ?? platform().log;
   const paths = boxPaths(directory, name);
+  const opened = files.openBoxFiles
+    ? await files.openBoxFiles(paths)
+    : await openBoxFilesStepwise(files, paths);
+  if (opened.restored) log.debug('Restoring compacted file.');
+  const handles: Handles = { read: opened.read, append: opened.append };
+  try {
+    const index = indexFile(opened.bytes, files.crc32);
+    let end = opened.bytes.length;
+    if (index.badOffset !== undefined) {
+      log.debug('Recovering corrupted box.');
+      await handles.append.truncate(index.badOffset);
+      end = index.badOffset;
+    }
+    return new FileBox(name.toLowerCase(), files, log, paths, opened.lock, handles, {
+      entries: index.entries,
+      superseded: index.superseded,
+      end,
+      flush: options.flush ?? true,
+    });
+  } catch (error) {
+    await closeHandles(handles);
+    await files.delete(paths.lock).catch(() => undefined);
+    await opened.lock.release();
+    throw error;
+  }
+}
+
+/** The opening sequence one call at a time, for ports without a one-step `openBoxFiles`. */
+async function openBoxFilesStepwise(files: FilesPort, paths: BoxPaths): Promise<OpenedBoxFiles> {
   await files.createDirectory(paths.directory);
   // The lock comes before settling the files: a second opener must not delete or rename the
   // compaction file of a box that another process is compacting right now.
   const lock = await files.lock(paths.lock);
   try {
+    let restored = false;
     if (await files.exists(paths.data)) {
       await files.delete(paths.compaction);
     } else if (await files.exists(paths.compaction)) {
-      log.debug('Restoring compacted file.');
+      restored = true;
       await files.rename(paths.compaction, paths.data);
     } else {
       await (await files.openAppend(paths.data)).close();
     }
     const handles = await openHandles(files, paths);
     try {
-      const bytes = await handles.read.readAll();
-      const index = indexFile(bytes, files.crc32);
-      let end = bytes.length;
-      if (index.badOffset !== undefined) {
-        log.debug('Recovering corrupted box.');
-        await handles.append.truncate(index.badOffset);
-        end = index.badOffset;
-      }
-      return new FileBox(name.toLowerCase(), files, log, paths, lock, handles, {
-        entries: index.entries,
-        superseded: index.superseded,
-        end,
-        flush: options.flush ?? true,
-      });
+      return { lock, ...handles, bytes: await handles.read.readAll(), restored };
     } catch (error) {
       await closeHandles(handles);
       throw error;
