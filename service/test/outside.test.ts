@@ -1,4 +1,4 @@
-import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { sharedDefaults } from '../src/settings.ts';
 import { startService } from './helpers.ts';
@@ -86,7 +86,7 @@ describe('manifest and daily line', () => {
 });
 
 describe('over a real socket', () => {
-  it('redirects to an absolute picture address that gives PNG bytes, across origins', async () => {
+  it('redirects to an absolute picture address that gives WebP bytes, across origins', async () => {
     const first = await fetch(`${s.url}/picture/random-image-redirect`, {
       redirect: 'manual',
       headers: { origin: 'http://localhost:5173' },
@@ -100,8 +100,36 @@ describe('over a real socket', () => {
     expect(followed.status).toBe(200);
     expect(followed.redirected).toBe(true);
     expect(followed.headers.get('access-control-allow-origin')).toBe('*');
-    const png = PNG.sync.read(Buffer.from(await followed.arrayBuffer()));
-    expect(png.width).toBeGreaterThan(100);
+    expect(followed.headers.get('content-type')).toBe('image/webp');
+    expect(followed.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    const meta = await sharp(Buffer.from(await followed.arrayBuffer())).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['webp', 384, 384]);
+  });
+
+  it('serves the watch form small and looking as the drawn picture does at 192 px', async () => {
+    const name = 'landscape-01';
+    const [png, webp] = await Promise.all(
+      ['png', 'webp'].map(async (ext) => {
+        const r = await fetch(`${s.url}/picture/images/${name}.${ext}`);
+        expect(r.status).toBe(200);
+        return Buffer.from(await r.arrayBuffer());
+      }),
+    );
+    expect(webp.length).toBeLessThan(png!.length / 10);
+    expect(webp.length).toBeLessThan(40_000);
+    const at192 = (bytes: Buffer) =>
+      sharp(bytes).resize(192, 192).removeAlpha().raw().toBuffer();
+    const [a, b] = await Promise.all([at192(png!), at192(webp!)]);
+    let error = 0;
+    for (let i = 0; i < a.length; i++) error += Math.abs(a[i]! - b[i]!);
+    // Mean error per channel, in 0..255: below 3 the two are not told apart on a watch.
+    expect(error / a.length).toBeLessThan(3);
+  });
+
+  it('answers 404 for a picture that is not one of the stored ones, in either form', async () => {
+    for (const name of ['landscape-99.webp', 'other.webp', '..%2Fwrenfold.sqlite']) {
+      expect((await fetch(`${s.url}/picture/images/${name}`)).status).toBe(404);
+    }
   });
 
   it('answers preflights for any route with the asked headers', async () => {
