@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { preloadAppChunk } from './build/preload_app_chunk.ts';
+import { installableApp } from './build/pwa.ts';
 import { projectBuildDefines } from './build/settings.ts';
 
 export default defineConfig({
-  plugins: [preact(), preloadAppChunk()],
+  plugins: [preact(), preloadAppChunk(), installableApp()],
   define: projectBuildDefines(),
   build: {
     target: 'es2022',

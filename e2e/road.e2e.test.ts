@@ -18,8 +18,13 @@ declare global {
 }
 
 /** Through the start screen to the home page of a fresh app. */
-async function openHome(browser: Browser, url: string, shape: Shape): Promise<AppPage> {
-  const app = await openApp(browser, url, { shape });
+async function openHome(
+  browser: Browser,
+  url: string,
+  shape: Shape,
+  serviceWorkers: 'allow' | 'block' = 'allow',
+): Promise<AppPage> {
+  const app = await openApp(browser, url, { shape, serviceWorkers });
   // Listening before the app does: its global handler cancels the events it turns into toasts.
   await app.context.addInitScript(() => {
     window.roadUncaught = [];
@@ -234,7 +239,8 @@ describe.skipIf(!browserAvailable())('the reading road in Chromium', () => {
   });
 
   it('offers "重试" when the service cannot be reached and then shows the poem', async () => {
-    const app = await openHome(browser, system.url, 'square');
+    // page.route does not see the requests a service worker makes for the page.
+    const app = await openHome(browser, system.url, 'square', 'block');
     const { page } = app;
     await openSearch(page);
     await search(page, '静夜思', '搜标题');

@@ -21,6 +21,7 @@ import { FileLockedError } from './platform/files.ts';
 import { installFrameClock } from './platform/frame_clock.ts';
 import { browserChannels, createBrowserPlatform } from './platform/index.browser.ts';
 import { registerNativeInputViewFactory } from './platform/native_input_view.browser.ts';
+import { registerServiceWorker } from './platform/service_worker.browser.ts';
 import { installPlatform, platform } from './platform/platform.ts';
 import { AppPages } from './router/router.ts';
 import { FrameBackgroundContext } from './widget/frame/page_frame.tsx';
@@ -121,4 +122,5 @@ export async function main(): Promise<void> {
   mapDeepLinks(navigator, window, firstLaunch);
   mapBrowserBack(navigator, window);
   render(<MyApp />, root);
+  registerServiceWorker(window);
 }

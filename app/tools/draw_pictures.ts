@@ -1,6 +1,8 @@
 /**
  * Draws the app's packaged pictures (a bird and four emoji) as small PNG files under
- * src/assets/. Run from the repository root: npx tsx app/tools/draw_pictures.ts
+ * src/assets/, and the app's own icon (a feather on a slip of paper) under public/: the
+ * page's favicon.ico and the installable app's icons. Run from the repository root:
+ * npx tsx app/tools/draw_pictures.ts
  *
  * Each picture is a list of filled shapes painted in order, sampled 4 × 4 per pixel so that
  * the edges are smooth.
@@ -239,6 +241,89 @@ const pictures: Record<string, { size: number; layers: Layer[] }> = {
   },
 };
 
+const PAPER: Rgba = [236, 228, 208, 255];
+const PAPER_SHADE: Rgba = [206, 196, 172, 255];
+const INK: Rgba = [28, 30, 34, 255];
+const SEAL: Rgba = [196, 58, 44, 255];
+const NIGHT: Rgba = [18, 18, 18, 255];
+
+/** A band of the given width along the segment from (x1, y1) to (x2, y2). */
+const stroke =
+  (x1: number, y1: number, x2: number, y2: number, width: number): Inside =>
+  (x, y) => {
+    const dx = x2 - x1;
+    const dy = y2 - y1;
+    const t = Math.max(0, Math.min(1, ((x - x1) * dx + (y - y1) * dy) / (dx * dx + dy * dy)));
+    return Math.hypot(x - (x1 + t * dx), y - (y1 + t * dy)) <= width / 2;
+  };
+
+const roundedSquare =
+  (cx: number, cy: number, half: number, radius: number): Inside =>
+  (x, y) => {
+    const dx = Math.max(Math.abs(x - cx) - (half - radius), 0);
+    const dy = Math.max(Math.abs(y - cy) - (half - radius), 0);
+    return dx * dx + dy * dy <= radius * radius;
+  };
+
+/**
+ * The app's icon: a feather (羽) over the night colour of the app, with a red seal. `scale`
+ * shrinks the drawing towards the centre (a maskable icon keeps it inside the safe circle).
+ */
+function feather(background: Inside, scale: number): Layer[] {
+  const at =
+    (shape: Inside): Inside =>
+    (x, y) =>
+      shape(0.5 + (x - 0.5) / scale, 0.5 + (y - 0.5) / scale);
+  const turn = 0.62;
+  const vane = ellipse(0.5, 0.46, 0.15, 0.33, turn);
+  // The half of the vane on the left of the spine, in shade.
+  const leftHalf: Inside = (x, y) => (x - 0.5) * Math.cos(turn) + (y - 0.46) * Math.sin(turn) < 0;
+  // Two notches cut into the vane's edge, as a real feather splits.
+  const notch1 = polygon([
+    [0.7, 0.36],
+    [0.58, 0.44],
+    [0.74, 0.42],
+  ]);
+  const notch2 = polygon([
+    [0.28, 0.52],
+    [0.42, 0.5],
+    [0.3, 0.58],
+  ]);
+  return [
+    [background, NIGHT],
+    [at(vane), PAPER],
+    [at(and(vane, leftHalf)), PAPER_SHADE],
+    [at(notch1), NIGHT],
+    [at(notch2), NIGHT],
+    [at(stroke(0.3, 0.84, 0.7, 0.1, 0.028)), INK],
+    [at(roundedSquare(0.74, 0.76, 0.07, 0.02)), SEAL],
+  ];
+}
+
+const icons: Record<string, { size: number; layers: Layer[] }> = {
+  'icons/icon-192.png': { size: 192, layers: feather(circle(0.5, 0.5, 0.5), 1) },
+  'icons/icon-512.png': { size: 512, layers: feather(circle(0.5, 0.5, 0.5), 1) },
+  // Full-bleed: the platform cuts its own shape; the drawing stays in the inner 80 %.
+  'icons/icon-maskable-512.png': { size: 512, layers: feather(() => true, 0.78) },
+  'icons/apple-touch-icon-180.png': { size: 180, layers: feather(() => true, 0.9) },
+};
+
+/** An .ico file holding one PNG image (every current browser reads PNG inside ICO). */
+function ico(png: Buffer, size: number): Buffer {
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2); // icon
+  header.writeUInt16LE(1, 4); // one image
+  header.writeUInt8(size >= 256 ? 0 : size, 6);
+  header.writeUInt8(size >= 256 ? 0 : size, 7);
+  header.writeUInt8(0, 8); // no palette
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(22, 18); // the image follows the directory
+  return Buffer.concat([header, png]);
+}
+
 const SAMPLES = 4;
 
 function blend(under: [number, number, number, number], over: Rgba): void {
@@ -282,3 +367,14 @@ for (const [name, { size, layers }] of Object.entries(pictures)) {
   writeFileSync(path, PNG.sync.write(draw(size, layers)));
   console.log(`wrote ${path}`);
 }
+
+const publicDir = join(dirname(fileURLToPath(import.meta.url)), '../public');
+for (const [name, { size, layers }] of Object.entries(icons)) {
+  const path = join(publicDir, name);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, PNG.sync.write(draw(size, layers)));
+  console.log(`wrote ${path}`);
+}
+const favicon = join(publicDir, 'favicon.ico');
+writeFileSync(favicon, ico(PNG.sync.write(draw(48, feather(circle(0.5, 0.5, 0.5), 1))), 48));
+console.log(`wrote ${favicon}`);

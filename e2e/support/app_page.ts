@@ -15,11 +15,12 @@ export interface AppPage {
 export async function openApp(
   browser: Browser,
   url: string,
-  options: { shape?: Shape; hash?: string } = {},
+  options: { shape?: Shape; hash?: string; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
     viewport: { width: 192, height: 192 },
     hasTouch: true,
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   const page = await context.newPage();
   const pageErrors: string[] = [];

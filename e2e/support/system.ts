@@ -47,7 +47,12 @@ export function buildApp(env: Record<string, string>): string {
   const result = spawnSync(
     'npx',
     ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    { cwd: join(root, 'app'), env: { ...process.env, ...env }, encoding: 'utf8' },
+    // vitest sets NODE_ENV=test, which would make this a development build.
+    {
+      cwd: join(root, 'app'),
+      env: { ...process.env, NODE_ENV: 'production', ...env },
+      encoding: 'utf8',
+    },
   );
   if (result.status !== 0) {
     rmSync(outDir, { recursive: true, force: true });
@@ -60,6 +65,8 @@ export interface RunningSystem {
   readonly url: string;
   readonly port: number;
   readonly dataDir: string;
+  /** The built app the service serves, read from disk at each request. */
+  readonly appDir: string;
   stop(): Promise<void>;
 }
 
@@ -99,6 +106,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
     url: `http://127.0.0.1:${port}/`,
     port,
     dataDir,
+    appDir,
     async stop() {
       await service.close();
       rmSync(dataDir, { recursive: true, force: true });

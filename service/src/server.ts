@@ -8,7 +8,7 @@ import type { MergeReport } from './catalog/merge.ts';
 import { openStore } from './db/store.ts';
 import { installCors } from './http/cors.ts';
 import { installErrorHandling } from './http/errors.ts';
-import { setPageHeaders } from './http/security.ts';
+import { appCacheControl, setPageHeaders } from './http/security.ts';
 import { installGracefulClose } from './http/shutdown.ts';
 import { redactPaths } from './http/redact.ts';
 import { PictureStore } from './pictures/store.ts';
@@ -118,7 +118,13 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       prefix: '/',
       index: ['index.html'],
       wildcard: true,
-      setHeaders: (reply) => setPageHeaders(reply.raw),
+      // The hashed chunks never change under their names; the page, the service worker and
+      // the manifest are asked anew each time, so a new deployment reaches the next start.
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        setPageHeaders(reply.raw);
+        reply.raw.setHeader('Cache-Control', appCacheControl(path));
+      },
     });
   } else {
     app.get('/', async (_request, reply) => {

@@ -117,8 +117,7 @@ describe('over a real socket', () => {
     );
     expect(webp.length).toBeLessThan(png!.length / 10);
     expect(webp.length).toBeLessThan(40_000);
-    const at192 = (bytes: Buffer) =>
-      sharp(bytes).resize(192, 192).removeAlpha().raw().toBuffer();
+    const at192 = (bytes: Buffer) => sharp(bytes).resize(192, 192).removeAlpha().raw().toBuffer();
     const [a, b] = await Promise.all([at192(png!), at192(webp!)]);
     let error = 0;
     for (let i = 0; i < a.length; i++) error += Math.abs(a[i]! - b[i]!);
