@@ -108,17 +108,17 @@ describe('over a real socket', () => {
 
   it('serves the watch form small and looking as the drawn picture does at 192 px', async () => {
     const name = 'landscape-01';
-    const [png, webp] = await Promise.all(
+    const [png, webp] = (await Promise.all(
       ['png', 'webp'].map(async (ext) => {
         const r = await fetch(`${s.url}/picture/images/${name}.${ext}`);
         expect(r.status).toBe(200);
         return Buffer.from(await r.arrayBuffer());
       }),
-    );
-    expect(webp.length).toBeLessThan(png!.length / 10);
+    )) as [Buffer, Buffer];
+    expect(webp.length).toBeLessThan(png.length / 10);
     expect(webp.length).toBeLessThan(40_000);
     const at192 = (bytes: Buffer) => sharp(bytes).resize(192, 192).removeAlpha().raw().toBuffer();
-    const [a, b] = await Promise.all([at192(png!), at192(webp!)]);
+    const [a, b] = await Promise.all([at192(png), at192(webp)]);
     let error = 0;
     for (let i = 0; i < a.length; i++) error += Math.abs(a[i]! - b[i]!);
     // Mean error per channel, in 0..255: below 3 the two are not told apart on a watch.

@@ -1,4 +1,4 @@
-import svg from '@material-design-icons/svg/filled/email.svg?raw?raw';
+import svg from '@material-design-icons/svg/filled/email.svg?raw';
 import type { Glyph } from '../glyph.ts';
 
 export const email: Glyph = { name: 'email', svg };

@@ -1,4 +1,4 @@
-import svg from '@material-design-icons/svg/filled/favorite.svg?raw?raw';
+import svg from '@material-design-icons/svg/filled/favorite.svg?raw';
 import type { Glyph } from '../glyph.ts';
 
 export const favorite: Glyph = { name: 'favorite', svg };

@@ -1,4 +1,4 @@
-import svg from '@material-design-icons/svg/filled/lock.svg?raw?raw';
+import svg from '@material-design-icons/svg/filled/lock.svg?raw';
 import type { Glyph } from '../glyph.ts';
 
 export const lock: Glyph = { name: 'lock', svg };

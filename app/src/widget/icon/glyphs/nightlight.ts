@@ -1,4 +1,4 @@
-import svg from '@material-design-icons/svg/filled/nightlight.svg?raw?raw';
+import svg from '@material-design-icons/svg/filled/nightlight.svg?raw';
 import type { Glyph } from '../glyph.ts';
 
 export const nightlight: Glyph = { name: 'nightlight', svg };

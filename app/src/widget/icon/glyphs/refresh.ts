@@ -1,4 +1,4 @@
-import svg from '@material-design-icons/svg/filled/refresh.svg?raw?raw';
+import svg from '@material-design-icons/svg/filled/refresh.svg?raw';
 import type { Glyph } from '../glyph.ts';
 
 export const refresh: Glyph = { name: 'refresh', svg };

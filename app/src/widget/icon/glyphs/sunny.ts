@@ -1,4 +1,4 @@
-import svg from '@material-design-icons/svg/filled/wb_sunny.svg?raw?raw';
+import svg from '@material-design-icons/svg/filled/wb_sunny.svg?raw';
 import type { Glyph } from '../glyph.ts';
 
 // The icon set's sun; its newer "sunny" glyph is not in this package.
