@@ -4,11 +4,11 @@ import {
 } from '../../internal/model/favorite_poem.ts';
 import {
   asObject,
-  optionalInt,
   optionalObject,
   parseJsonText,
   type JsonObject,
 } from '../../util/json_fields.ts';
+import { envelopeClass, type Envelope } from './envelope.ts';
 import { PoemRecord, copyPoemFields, decodePoemFields } from './poem_fields.ts';
 
 /** The poem of a detail reply. */
@@ -43,29 +43,10 @@ export class Data {
   }
 }
 
-/** The detail reply. */
-export class RequestDetailPoemModel {
-  constructor(
-    readonly code?: number,
-    readonly data?: Data,
-  ) {}
-
-  static fromJson(json: unknown): RequestDetailPoemModel {
-    const o = asObject(json, 'the detail reply');
-    const code = optionalInt(o, 'code');
-    const data = optionalObject(o, 'data');
-    return new RequestDetailPoemModel(code, data === undefined ? undefined : Data.fromJson(data));
-  }
-
-  static fromRawJson(text: string): RequestDetailPoemModel {
-    return RequestDetailPoemModel.fromJson(parseJsonText(text));
-  }
-
-  toJson(): JsonObject {
-    return { code: this.code ?? null, data: this.data?.toJson() ?? null };
-  }
-
-  toRawJson(): string {
-    return JSON.stringify(this.toJson());
-  }
-}
+/** The detail reply: its "msg" is neither read nor written back. */
+export const RequestDetailPoemModel = envelopeClass({
+  what: 'the detail reply',
+  data: Data.fromJson,
+  keys: ['code', 'data'],
+});
+export type RequestDetailPoemModel = Envelope<Data>;

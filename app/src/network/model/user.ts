@@ -12,6 +12,7 @@ import {
   requiredString,
   type JsonObject,
 } from '../../util/json_fields.ts';
+import { envelopeClass, type Envelope } from './envelope.ts';
 
 const raw = (json: JsonObject): string => JSON.stringify(json);
 
@@ -84,37 +85,12 @@ export class RequestUserLoginModelData {
 }
 
 /** The login reply. */
-export class RequestUserLoginModel {
-  constructor(
-    readonly code?: number,
-    readonly msg?: string,
-    readonly data?: RequestUserLoginModelData,
-  ) {}
-
-  static fromJson(json: unknown): RequestUserLoginModel {
-    const o = asObject(json, 'the login reply');
-    const code = optionalInt(o, 'code');
-    const msg = optionalString(o, 'msg');
-    const data = optionalObject(o, 'data');
-    return new RequestUserLoginModel(
-      code,
-      msg,
-      data === undefined ? undefined : RequestUserLoginModelData.fromJson(data),
-    );
-  }
-
-  static fromRawJson(text: string): RequestUserLoginModel {
-    return RequestUserLoginModel.fromJson(parseJsonText(text));
-  }
-
-  toJson(): JsonObject {
-    return { code: this.code ?? null, msg: this.msg ?? null, data: this.data?.toJson() ?? null };
-  }
-
-  toRawJson(): string {
-    return raw(this.toJson());
-  }
-}
+export const RequestUserLoginModel = envelopeClass({
+  what: 'the login reply',
+  data: RequestUserLoginModelData.fromJson,
+  keys: ['code', 'msg', 'data'],
+});
+export type RequestUserLoginModel = Envelope<RequestUserLoginModelData>;
 
 /** The registration reply's "data". */
 export class RequestUseRegisterModelData {
@@ -139,37 +115,12 @@ export class RequestUseRegisterModelData {
 }
 
 /** The registration reply. */
-export class RequestUseRegisterModel {
-  constructor(
-    readonly code?: number,
-    readonly msg?: string,
-    readonly data?: RequestUseRegisterModelData,
-  ) {}
-
-  static fromJson(json: unknown): RequestUseRegisterModel {
-    const o = asObject(json, 'the registration reply');
-    const code = optionalInt(o, 'code');
-    const msg = optionalString(o, 'msg');
-    const data = optionalObject(o, 'data');
-    return new RequestUseRegisterModel(
-      code,
-      msg,
-      data === undefined ? undefined : RequestUseRegisterModelData.fromJson(data),
-    );
-  }
-
-  static fromRawJson(text: string): RequestUseRegisterModel {
-    return RequestUseRegisterModel.fromJson(parseJsonText(text));
-  }
-
-  toJson(): JsonObject {
-    return { code: this.code ?? null, msg: this.msg ?? null, data: this.data?.toJson() ?? null };
-  }
-
-  toRawJson(): string {
-    return raw(this.toJson());
-  }
-}
+export const RequestUseRegisterModel = envelopeClass({
+  what: 'the registration reply',
+  data: RequestUseRegisterModelData.fromJson,
+  keys: ['code', 'msg', 'data'],
+});
+export type RequestUseRegisterModel = Envelope<RequestUseRegisterModelData>;
 
 /** The device account reply's "data". */
 export class RequestMyUserAidModelData {

@@ -144,6 +144,7 @@ describe('RequestDetailPoemModel', () => {
       fc.property(fc.option(poemFields, { nil: undefined }), fc.boolean(), (fields, withData) => {
         const model = new RequestDetailPoemModel(
           0,
+          undefined,
           withData ? new Data(fields && new Poem(fields)) : undefined,
         );
         expect(RequestDetailPoemModel.fromRawJson(model.toRawJson()).toJson()).toEqual(

@@ -1,21 +1,10 @@
 import { RequestDetailPoemModel } from '../../model/detail.ts';
-import { APIRequest, HttpMethod } from '../api_request.ts';
+import { HttpMethod } from '../api_request.ts';
+import { endpointRequest } from '../endpoint.ts';
 
 /** One poem with its text and sections. */
-export class DetailPoemRequestV2 extends APIRequest<RequestDetailPoemModel> {
-  constructor(readonly id: number) {
-    super();
-  }
-
-  get path(): string {
-    return `/api/v2/detail/poem?id=${this.id}`;
-  }
-
-  get method(): HttpMethod {
-    return HttpMethod.GET;
-  }
-
-  parseResponse(data: unknown): RequestDetailPoemModel {
-    return RequestDetailPoemModel.fromJson(data);
-  }
-}
+export const DetailPoemRequestV2 = endpointRequest({
+  method: HttpMethod.GET,
+  path: (id: number) => `/api/v2/detail/poem?id=${id}`,
+  decode: RequestDetailPoemModel.fromJson,
+});

@@ -1,33 +1,16 @@
 import { RequestSearchPoemModel } from '../../model/search.ts';
-import { APIRequest, HttpMethod } from '../api_request.ts';
+import { HttpMethod } from '../api_request.ts';
+import { endpointRequest } from '../endpoint.ts';
 import { encodeQueryComponent } from '../query.ts';
 
-/** A page of poems whose title or text holds the query. */
-export class SearchPoemRequestV2 extends APIRequest<RequestSearchPoemModel> {
-  constructor(
-    /** The text as typed. */
-    readonly q: string,
-    /** "title" or "content". */
-    readonly qType: string,
-    /** Counted from 1. */
-    readonly page: number,
-    readonly limit: number,
-  ) {
-    super();
-  }
-
-  get path(): string {
-    return (
-      `/api/v2/search/poem?q=${encodeQueryComponent(this.q)}` +
-      `&q_type=${encodeQueryComponent(this.qType)}&limit=${this.limit}&page=${this.page}`
-    );
-  }
-
-  get method(): HttpMethod {
-    return HttpMethod.GET;
-  }
-
-  parseResponse(data: unknown): RequestSearchPoemModel {
-    return RequestSearchPoemModel.fromJson(data);
-  }
-}
+/**
+ * A page of poems whose title or text holds the query `q` (as typed); `qType` is "title" or
+ * "content", `page` counts from 1.
+ */
+export const SearchPoemRequestV2 = endpointRequest({
+  method: HttpMethod.GET,
+  path: (q: string, qType: string, page: number, limit: number) =>
+    `/api/v2/search/poem?q=${encodeQueryComponent(q)}` +
+    `&q_type=${encodeQueryComponent(qType)}&limit=${limit}&page=${page}`,
+  decode: RequestSearchPoemModel.fromJson,
+});

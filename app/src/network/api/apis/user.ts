@@ -4,208 +4,93 @@ import {
   RequestUseRegisterModel,
   RequestUserLoginModel,
 } from '../../model/user.ts';
-import { APIRequest, HttpMethod, type JsonMap } from '../api_request.ts';
+import { HttpMethod } from '../api_request.ts';
+import { endpointRequest } from '../endpoint.ts';
 import { encodeQueryComponent } from '../query.ts';
 
 // Field texts are sent as typed, never trimmed. Passwords, codes and tokens travel only in
 // bodies, never in paths, so they cannot reach a log line through an address.
 
-abstract class CodeAndMsgRequest extends APIRequest<RequestCodeAndMsgBaseModel> {
-  parseResponse(data: unknown): RequestCodeAndMsgBaseModel {
-    return RequestCodeAndMsgBaseModel.fromJson(data);
-  }
-}
+const { GET, POST } = HttpMethod;
+const codeAndMsg = RequestCodeAndMsgBaseModel.fromJson;
 
 /** The picture captcha: "data" is a Base64 PNG, usually with its data-URL prefix. */
-export class UserVcodeRequest extends CodeAndMsgRequest {
-  get path(): string {
-    return '/api/v1/public/validate/get-code';
-  }
+export const UserVcodeRequest = endpointRequest<[], RequestCodeAndMsgBaseModel>({
+  method: GET,
+  path: '/api/v1/public/validate/get-code',
+  decode: codeAndMsg,
+});
 
-  get method(): HttpMethod {
-    return HttpMethod.GET;
-  }
-}
+export const UserLoginRequest = endpointRequest({
+  method: POST,
+  path: '/api/v1/public/user/login',
+  /** `vcode` is the text read from the captcha picture. */
+  params: (username: string, password: string, vcode: string) => ({
+    username,
+    password,
+    platform: 'watch',
+    vcode,
+  }),
+  decode: RequestUserLoginModel.fromJson,
+});
 
-export class UserLoginRequest extends APIRequest<RequestUserLoginModel> {
-  constructor(
-    readonly username: string,
-    readonly password: string,
-    /** The text read from the captcha picture. */
-    readonly vcode: string,
-  ) {
-    super();
-  }
-
-  get path(): string {
-    return '/api/v1/public/user/login';
-  }
-
-  get method(): HttpMethod {
-    return HttpMethod.POST;
-  }
-
-  override get params(): JsonMap {
-    return {
-      username: this.username,
-      password: this.password,
-      platform: 'watch',
-      vcode: this.vcode,
-    };
-  }
-
-  parseResponse(data: unknown): RequestUserLoginModel {
-    return RequestUserLoginModel.fromJson(data);
-  }
-}
-
-export class UserRegisterRequest extends APIRequest<RequestUseRegisterModel> {
-  constructor(
-    readonly username: string,
-    readonly password: string,
-    readonly email: string,
-    readonly vcode: string,
-  ) {
-    super();
-  }
-
-  get path(): string {
-    return '/api/v1/public/user/register';
-  }
-
-  get method(): HttpMethod {
-    return HttpMethod.POST;
-  }
-
-  override get params(): JsonMap {
-    return {
-      username: this.username,
-      password: this.password,
-      email: this.email,
-      vcode: this.vcode,
-    };
-  }
-
-  parseResponse(data: unknown): RequestUseRegisterModel {
-    return RequestUseRegisterModel.fromJson(data);
-  }
-}
+export const UserRegisterRequest = endpointRequest({
+  method: POST,
+  path: '/api/v1/public/user/register',
+  params: (username: string, password: string, email: string, vcode: string) => ({
+    username,
+    password,
+    email,
+    vcode,
+  }),
+  decode: RequestUseRegisterModel.fromJson,
+});
 
 /** Asks the service to mail a verification code; a POST without a body. */
-export class UserEmailSendVcodeValidateRequest extends CodeAndMsgRequest {
-  constructor(readonly username: string) {
-    super();
-  }
+export const UserEmailSendVcodeValidateRequest = endpointRequest({
+  method: POST,
+  path: (username: string) =>
+    `/api/v1/public/user/send-email-code?username=${encodeQueryComponent(username)}`,
+  decode: codeAndMsg,
+});
 
-  get path(): string {
-    return `/api/v1/public/user/send-email-code?username=${encodeQueryComponent(this.username)}`;
-  }
+/** `vcode` is the code received by e-mail. */
+export const UserEmailValidateRequest = endpointRequest({
+  method: POST,
+  path: '/api/v1/public/user/verify-email-code',
+  params: (username: string, vcode: string) => ({ username, vcode }),
+  decode: codeAndMsg,
+});
 
-  get method(): HttpMethod {
-    return HttpMethod.POST;
-  }
-}
+/** `vcode` is the captcha answer. */
+export const UserForgetPasswordSendEmailRequest = endpointRequest({
+  method: POST,
+  path: '/api/v1/public/user/forget-password-send-mail',
+  params: (email: string, vcode: string) => ({ email, vcode }),
+  decode: codeAndMsg,
+});
 
-export class UserEmailValidateRequest extends CodeAndMsgRequest {
-  constructor(
-    readonly username: string,
-    /** The code received by e-mail. */
-    readonly vcode: string,
-  ) {
-    super();
-  }
+/** `vcode` is the code received by e-mail, `password` the new one. */
+export const UserForgetPasswordRequest = endpointRequest({
+  method: POST,
+  path: '/api/v1/public/user/forget-password',
+  params: (email: string, vcode: string, password: string) => ({ email, vcode, password }),
+  decode: codeAndMsg,
+});
 
-  get path(): string {
-    return '/api/v1/public/user/verify-email-code';
-  }
-
-  get method(): HttpMethod {
-    return HttpMethod.POST;
-  }
-
-  override get params(): JsonMap {
-    return { username: this.username, vcode: this.vcode };
-  }
-}
-
-export class UserForgetPasswordSendEmailRequest extends CodeAndMsgRequest {
-  constructor(
-    readonly email: string,
-    /** The captcha answer. */
-    readonly vcode: string,
-  ) {
-    super();
-  }
-
-  get path(): string {
-    return '/api/v1/public/user/forget-password-send-mail';
-  }
-
-  get method(): HttpMethod {
-    return HttpMethod.POST;
-  }
-
-  override get params(): JsonMap {
-    return { email: this.email, vcode: this.vcode };
-  }
-}
-
-export class UserForgetPasswordRequest extends CodeAndMsgRequest {
-  constructor(
-    readonly email: string,
-    /** The code received by e-mail. */
-    readonly vcode: string,
-    /** The new password. */
-    readonly password: string,
-  ) {
-    super();
-  }
-
-  get path(): string {
-    return '/api/v1/public/user/forget-password';
-  }
-
-  get method(): HttpMethod {
-    return HttpMethod.POST;
-  }
-
-  override get params(): JsonMap {
-    return { email: this.email, vcode: this.vcode, password: this.password };
-  }
-}
-
-export class UserChangePasswordRequest extends CodeAndMsgRequest {
-  constructor(
-    readonly oldPassword: string,
-    readonly newPassword: string,
-  ) {
-    super();
-  }
-
-  get path(): string {
-    return '/api/v1/user/update/password';
-  }
-
-  get method(): HttpMethod {
-    return HttpMethod.POST;
-  }
-
-  override get params(): JsonMap {
-    return { old_password: this.oldPassword, new_password: this.newPassword };
-  }
-}
+export const UserChangePasswordRequest = endpointRequest({
+  method: POST,
+  path: '/api/v1/user/update/password',
+  params: (oldPassword: string, newPassword: string) => ({
+    old_password: oldPassword,
+    new_password: newPassword,
+  }),
+  decode: codeAndMsg,
+});
 
 /** The device account, tied to the device by its credential header. */
-export class MyUserRequestV2 extends APIRequest<RequestMyUserAidModel> {
-  get path(): string {
-    return '/api/v2/user/my';
-  }
-
-  get method(): HttpMethod {
-    return HttpMethod.GET;
-  }
-
-  parseResponse(data: unknown): RequestMyUserAidModel {
-    return RequestMyUserAidModel.fromJson(data);
-  }
-}
+export const MyUserRequestV2 = endpointRequest<[], RequestMyUserAidModel>({
+  method: GET,
+  path: '/api/v2/user/my',
+  decode: RequestMyUserAidModel.fromJson,
+});
