@@ -28,6 +28,8 @@ beforeAll(async () => {
     WRENFOLD_DATA_DIR: dataDir,
     WRENFOLD_APP_DIR: appDir,
     WRENFOLD_CATALOG: 'none',
+    // The request log tells when the service has taken a request in.
+    WRENFOLD_LOG: '1',
   });
 }, 180_000);
 
@@ -86,8 +88,18 @@ describe('npm run serve', () => {
   it('finishes the requests under way on SIGTERM, then takes no new ones and exits 0', async () => {
     const reports = ['一', '二', '三'].map((n) => halfSentReport(service.url, `停机前的报告${n}`));
     await Promise.all(reports.map((r) => r.sent));
-    // A whole request answered after the halves were written: the halves have been read.
-    expect((await fetch(`${service.url}/healthz`)).status).toBe(200);
+    // Written is not yet read: on a busy machine the service may see a half only after the
+    // stop has begun, and refuse it. Its request log shows when it has taken all three in.
+    const takenIn = () =>
+      service
+        .stderr()
+        .split('\n')
+        .filter((line) => line.includes('incoming request') && line.includes('/log/api/logs'))
+        .length;
+    for (let i = 0; takenIn() < 3; i++) {
+      expect(i).toBeLessThan(600);
+      await new Promise((r) => setTimeout(r, 50));
+    }
     service.child.kill('SIGTERM');
     await service.waitForStderr('SIGTERM: finishing');
     // The listening socket closes while the three are still open.
