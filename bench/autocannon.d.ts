@@ -5,8 +5,16 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     headers?: Record<string, string>;
-    /** Requests each connection sends in turn, over and over. */
-    requests?: { method?: string; path?: string }[];
+    method?: string;
+    body?: string;
+    /** Requests each connection sends in turn, over and over; setupRequest may rewrite each. */
+    requests?: {
+      method?: string;
+      path?: string;
+      headers?: Record<string, string>;
+      body?: string;
+      setupRequest?: (req: { headers?: Record<string, string>; path?: string }) => unknown;
+    }[];
   }
   interface Result {
     requests: { average: number; p50: number; p99: number };

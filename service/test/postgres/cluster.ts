@@ -138,6 +138,10 @@ export async function startCluster(options: { keepIn?: string } = {}): Promise<C
   });
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
   const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
+  // A run that ends without stopping the cluster does not leave the server behind.
+  const orphaned = () => server.kill('SIGINT');
+  process.once('exit', orphaned);
+  void exited.then(() => process.off('exit', orphaned));
   try {
     await waitForServer(url, server, () => output);
   } catch (error) {
