@@ -20,6 +20,7 @@ declare module 'autocannon' {
     requests: { average: number; p50: number; p99: number };
     latency: { average: number; p50: number; p99: number };
     errors: number;
+    timeouts: number;
     non2xx: number;
   }
   function autocannon(options: Options): Promise<Result>;

@@ -18,6 +18,8 @@ const dataDir = process.env.WRENFOLD_BENCH_DATA_DIR ?? readEnvironment(process.e
 const duration = Number(process.env.WRENFOLD_BENCH_SECONDS ?? 5);
 const connections = 32;
 const device = () => `Bearer:${randomBytes(8).toString('hex')}`;
+// Many watches from many addresses: the limits per device and per address are each hit once.
+const address = () => `10.${randomBytes(3).join('.')}`;
 const { logAppId, logSecret } = sharedDefaults();
 
 interface Route {
@@ -78,21 +80,27 @@ async function cannon(url: string, route: Route, seconds = duration): Promise<nu
       {
         method: route.request.method ?? 'GET',
         path: route.request.path,
-        headers: { authorization: device(), ...route.request.headers },
+        headers: {
+          authorization: device(),
+          'x-forwarded-for': address(),
+          ...route.request.headers,
+        },
         ...(route.request.body !== undefined ? { body: route.request.body } : {}),
         ...(route.perDevice
           ? {
               setupRequest: (req: { headers?: Record<string, string> }) => ({
                 ...req,
-                headers: { ...req.headers, authorization: device() },
+                headers: { ...req.headers, authorization: device(), 'x-forwarded-for': address() },
               }),
             }
           : {}),
       },
     ],
   });
-  if (result.non2xx > 0 || result.errors > 0) {
-    throw new Error(`${route.name}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
+    throw new Error(
+      `${route.name}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`,
+    );
   }
   return result.requests.average;
 }
@@ -166,7 +174,8 @@ machine, ${new Date().toISOString().slice(0, 10)}; the machine was shared with o
 compare figures of one run with each other rather than across runs.
 Catalogue: the default selection. One service process (one event loop, so about one core) per
 engine, autocannon with ${connections} connections for ${duration} s per route after a 1 s warm-up,
-in a process of its own; a new device id per request where the route keys on it.
+in a process of its own; a new device id and client address (\`X-Forwarded-For\` from a trusted
+loopback proxy) per request where the route keys on them, with the default limits.
 
 | route | SQLite requests/s | PostgreSQL requests/s |
 |---|---|---|

@@ -29,9 +29,10 @@ export async function openPostgres(url: string, poolSize = 10): Promise<PgPool> 
 }
 
 async function migrate(pool: PgPool): Promise<void> {
-  const client = await pool.connect();
-  try {
-    await client.query('SELECT pg_advisory_lock($1)', [migrationLock]);
+  // One transaction under a transaction-scoped lock: instances starting together wait for the
+  // first, then find nothing left to do; and it works through a pooler in transaction mode.
+  await inTransaction(pool, async (client) => {
+    await client.query('SELECT pg_advisory_xact_lock($1)', [migrationLock]);
     await client.query(
       'CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, name text)',
     );
@@ -42,23 +43,13 @@ async function migrate(pool: PgPool): Promise<void> {
     );
     for (const migration of postgresMigrations) {
       if (applied.has(migration.version)) continue;
-      await client.query('BEGIN');
-      try {
-        await client.query(migration.sql);
-        await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
-          migration.version,
-          migration.name,
-        ]);
-        await client.query('COMMIT');
-      } catch (error) {
-        await client.query('ROLLBACK');
-        throw error;
-      }
+      await client.query(migration.sql);
+      await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
+        migration.version,
+        migration.name,
+      ]);
     }
-  } finally {
-    await client.query('SELECT pg_advisory_unlock($1)', [migrationLock]).catch(() => {});
-    client.release();
-  }
+  });
 }
 
 /** Runs `work` in one transaction on one client of the pool. */

@@ -176,8 +176,16 @@ export class PostgresPoemRepository implements PoemRepository {
     const { grams, least, poems } = await this.gramCounts(q, field);
     if (least === 0) return [];
     const text = column[field];
-    const contains = `(strpos(${text}, $1) > 0 OR strpos(${variantColumn[field]}, $1) > 0)`;
-    const prefixIndex = len === 1 ? 'left(title_s, 1) = $3::text' : 'left(title_s, 2) = $3::text';
+    const containsIn = (p: string) =>
+      `(strpos(${p}${text}, $1) > 0 OR strpos(${p}${variantColumn[field]}, $1) > 0)`;
+    const contains = containsIn('');
+    const prefixIndex =
+      len === 1 ? 'left(p.title_s, 1) = $3::text' : 'left(p.title_s, 2) = $3::text';
+    // Each tier is the union of two index ranges, the poems' own titles and their other titles,
+    // each read in popularity order: an OR across the two would walk the whole table.
+    const viaOtherTitle = (where: string) =>
+      `(SELECT p.id, p.sort_key FROM poem_variant_titles v JOIN poems p ON p.id = v.poem_id
+        WHERE ${where} AND ${containsIn('p.')} ORDER BY v.sort_key LIMIT $2)`;
     // A poem found by another title can turn up in two tiers, so each tier is asked for a whole
     // page's worth and the repeats are dropped.
     const ids = new Set<number>();
@@ -187,9 +195,11 @@ export class PostgresPoemRepository implements PoemRepository {
     // Tier 1: the title (or another title of the poem) is the query.
     take(
       await this.ids(
-        `SELECT id FROM poems WHERE (title_s = $1
-             OR id IN (SELECT poem_id FROM poem_variant_titles WHERE title_s = $1))
-           AND ${contains} ORDER BY sort_key LIMIT $2`,
+        `SELECT id FROM (
+           (SELECT p.id, p.sort_key FROM poems p WHERE p.title_s = $1 AND ${containsIn('p.')}
+             ORDER BY p.sort_key LIMIT $2)
+           UNION ${viaOtherTitle('v.title_s = $1')}
+         ) t ORDER BY sort_key LIMIT $2`,
         [q, want],
       ),
     );
@@ -197,10 +207,12 @@ export class PostgresPoemRepository implements PoemRepository {
     if (ids.size < want) {
       take(
         await this.ids(
-          `SELECT id FROM poems WHERE ((${prefixIndex} AND left(title_s, $4) = $1 AND title_s <> $1)
-               OR id IN (SELECT poem_id FROM poem_variant_titles
-                 WHERE left(title_s, 2) = $3::text AND left(title_s, $4) = $1))
-             AND ${contains} ORDER BY sort_key LIMIT $2`,
+          `SELECT id FROM (
+             (SELECT p.id, p.sort_key FROM poems p
+               WHERE ${prefixIndex} AND left(p.title_s, $4) = $1 AND p.title_s <> $1
+                 AND ${containsIn('p.')} ORDER BY p.sort_key LIMIT $2)
+             UNION ${viaOtherTitle('left(v.title_s, 2) = $3::text AND left(v.title_s, $4) = $1')}
+           ) t ORDER BY sort_key LIMIT $2`,
           [q, want, chars(q).slice(0, 2).join(''), len],
         ),
       );
