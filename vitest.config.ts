@@ -58,8 +58,14 @@ export default defineConfig({
               test: {
                 ...service,
                 name: 'service-postgres',
-                // The production start compiles the service into one shared folder: once is enough.
-                exclude: ['test/serve.test.ts'],
+                // Files that touch no database run once, in the SQLite run; so does the production
+                // start, which compiles the service into one shared folder.
+                exclude: [
+                  'test/serve.test.ts',
+                  'test/captcha.test.ts',
+                  'test/merge.test.ts',
+                  'test/dotenv.test.ts',
+                ],
                 env: { WRENFOLD_TEST_ENGINE: 'postgres' },
                 globalSetup: ['test/postgres/global-setup.ts'],
               },
