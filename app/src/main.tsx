@@ -1,5 +1,4 @@
 import { render } from 'preact';
-import { useState } from 'preact/hooks';
 import type { ComponentType } from 'preact';
 import { mapBrowserBack } from './framework/browser_back.tsx';
 import { mapDeepLinks } from './framework/browser_deep_link.tsx';
@@ -33,14 +32,7 @@ const FIRST_ROUTE = '/home';
 const navigator = appNavigator as AppNavigator<ComponentType>;
 
 /** The root of the interface: the global controller, the route table and the shell. */
-export function MyApp() {
-  // Created once per shell: the global controller lives as long as the app.
-  const [global] = useState(() => registry.put(AppGlobalController, new AppGlobalController()));
-  useState(() => {
-    navigator.setRoutes(AppPages.routes);
-    navigator.clearAndPush(FIRST_ROUTE);
-    return true;
-  });
+export function MyApp({ global }: { global: AppGlobalController }) {
   return (
     <FrameBackgroundContext.Provider value={global}>
       <AppShell
@@ -121,6 +113,10 @@ export async function main(): Promise<void> {
   );
   mapDeepLinks(navigator, window, firstLaunch);
   mapBrowserBack(navigator, window);
-  render(<MyApp />, root);
+  // Before the first frame, once: the global controller lives as long as the app.
+  const global = registry.put(AppGlobalController, new AppGlobalController());
+  navigator.setRoutes(AppPages.routes);
+  navigator.clearAndPush(FIRST_ROUTE);
+  render(<MyApp global={global} />, root);
   registerServiceWorker(window);
 }
