@@ -33,12 +33,20 @@ describe('catalogue importer', () => {
 
   it('resumes after the default selection without duplicating its poems', async () => {
     const { repo } = await freshRepo();
+    const steps: [number, number, string][] = [];
     const partial = await importCatalog(repo, {
       sourceDir: fixtureCatalogDir,
       selection: 'default',
+      onProgress: (done, total, label) => steps.push([done, total, label]),
     });
     expect(partial.added).toBeGreaterThan(0);
+    // One step per part, the reading anthologies first.
+    expect(steps.map(([done]) => done)).toEqual(steps.map((_s, i) => i + 1));
+    expect(steps[0]?.[2]).toBe('唐诗三百首·千家诗·宋词三百首');
+    expect(steps.at(-1)?.[0]).toBe(steps.at(-1)?.[1]);
     const rest = await importCatalog(repo, { sourceDir: fixtureCatalogDir, selection: 'all' });
+    // The reading anthologies, 诗经 and 楚辞 are parts of both selections.
+    expect(rest.partsSkipped).toBe(3);
     expect(partial.added + rest.added).toBe(await repo.count());
     expect(await repo.count()).toBe(56);
     expect(rest.merge).toBeUndefined();
