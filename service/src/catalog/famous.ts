@@ -19,7 +19,7 @@ export const famousPoems: readonly { title: string; author: string; line: string
   { title: '望庐山瀑布', author: '李白', line: '飞流直下三千尺' },
   { title: '黄鹤楼', author: '崔颢', line: '昔人已乘黄鹤去' },
   { title: '春望', author: '杜甫', line: '国破山河在' },
-  { title: '咏鹅', author: '骆宾王', line: '鹅鹅鹅' },
+  { title: '咏鹅', author: '骆宾王', line: '曲项向天歌' },
   { title: '悯农', author: '李绅', line: '锄禾日当午' },
   { title: '江雪', author: '柳宗元', line: '千山鸟飞绝' },
   { title: '枫桥夜泊', author: '张继', line: '月落乌啼霜满天' },
