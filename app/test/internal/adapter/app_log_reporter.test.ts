@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { AppLogReporter } from '../../../src/internal/adapter/app_log_reporter.ts';
 import { overrideSettings } from '../../../src/internal/settings.ts';
 import { deferred, sendJson, startTestServer, type TestServer } from '../../support/http_server.ts';
+import { flushPromises } from '../../support/flush.ts';
 import { ManualClock } from '../../support/manual_clock.ts';
 import { installTestPlatform, type TestPlatform } from '../../support/platform.ts';
 
@@ -25,8 +26,6 @@ beforeEach(async () => {
   test = await installTestPlatform({ clock });
 });
 afterEach(() => test.cleanup());
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('sendLog', () => {
   it('posts the report body in its key order and writes the reply', async () => {
@@ -83,7 +82,8 @@ describe('sendLog', () => {
     });
     await server.waitForRequests(1);
     clock.advance(7_999);
-    await sleep(20);
+    await flushPromises();
+    expect(clock.pendingTimers).toBe(1);
     expect(done).toBe(false);
     clock.advance(1);
     await sent;
@@ -108,9 +108,11 @@ describe('sendLog', () => {
     });
     const sent = AppLogReporter.instance.sendLog('x');
     await headersIn.promise;
-    await sleep(0);
+    // The client swaps the connect timer for the receive timer once it has the headers.
+    await flushPromises();
     clock.advance(4_999);
-    await sleep(20);
+    await flushPromises();
+    expect(clock.pendingTimers).toBe(1);
     expect(test.log.consoleLines).toEqual([]);
     clock.advance(1);
     await sent;

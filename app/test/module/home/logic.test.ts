@@ -6,6 +6,10 @@ import { toasts } from '../../../src/framework/toast.ts';
 import { AppAdapterStore } from '../../../src/internal/adapter/store.ts';
 import { AppGlobalController } from '../../../src/internal/controller/global.ts';
 import { overrideSettings } from '../../../src/internal/settings.ts';
+import {
+  AppInternalStorageSitting,
+  AppInternalStorageSittingType,
+} from '../../../src/internal/storage/sitting.ts';
 import { HomeLogic } from '../../../src/module/home/logic.ts';
 import { closeAppBox, openAppBox } from '../../support/app_box.ts';
 import {
@@ -14,6 +18,7 @@ import {
   type RecordedRequest,
   type TestServer,
 } from '../../support/http_server.ts';
+import { flushPromises } from '../../support/flush.ts';
 import { ManualClock } from '../../support/manual_clock.ts';
 import { installTestPlatform, type TestPlatform } from '../../support/platform.ts';
 
@@ -31,7 +36,11 @@ const store = () => AppAdapterStore.open();
 const sentenceRequests = () => server.requests.filter((r) => r.url.startsWith('/hitokoto'));
 const cacheAt = (ms: number, data: object = LINE) =>
   store().save('yi_yan_cache', JSON.stringify({ datetime: ms, data }));
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+/** Waits for the home page's own read of the first-launch flag, and what it queued. */
+async function firstLaunchRead(): Promise<void> {
+  await AppInternalStorageSitting.get(AppInternalStorageSittingType.isFirstOpen);
+  await flushPromises();
+}
 
 beforeEach(async () => {
   server = await startTestServer();
@@ -85,7 +94,7 @@ describe('greeting and first launch', () => {
     ]);
     appNavigator.pushNamed('/home');
     startHome();
-    await settle();
+    await firstLaunchRead();
     expect(appNavigator.top?.name).toBe('/home');
     clock.advance(0);
     expect(appNavigator.stack.value.map((e) => e.name)).toEqual(['/start']);
@@ -94,7 +103,7 @@ describe('greeting and first launch', () => {
   it('treats any stored value, the empty string too, as a completed start screen', async () => {
     await store().save('is_first_open', '');
     startHome();
-    await settle();
+    await firstLaunchRead();
     expect(clock.pendingTimers).toBe(0);
   });
 });
@@ -123,8 +132,9 @@ describe('the daily line', () => {
 
   it('serves a 10-minute-old cache without asking the service', async () => {
     await cacheAt(clock.now() - 10 * MINUTE, { ...LINE, hitokoto: '缓存之句' });
-    const logic = startHome();
-    await settle();
+    // The cache step of the start, awaited: it ends after any fetch it decides on.
+    const logic = new HomeLogic();
+    await logic.fetchYiYanCache();
     expect(logic.yiYan.value).toBe('缓存之句');
     expect(sentenceRequests()).toHaveLength(0);
   });
@@ -176,8 +186,8 @@ describe('the daily line', () => {
 
   it('with the clock set back before the stored time, keeps the cache and refuses taps', async () => {
     await cacheAt(clock.now() + 60_000);
-    const logic = startHome();
-    await settle();
+    const logic = new HomeLogic();
+    await logic.fetchYiYanCache();
     expect(logic.yiYan.value).toBe('海上生明月');
     await logic.refreshYiYan();
     expect(toasts.value.map((t) => t.text)).toEqual(['您操作得太快啦']);

@@ -14,6 +14,7 @@ import {
 import { JsonTypeError } from '../../../src/util/json_fields.ts';
 import { overrideSettings } from '../../../src/internal/settings.ts';
 import type { DevicePort } from '../../../src/platform/device.ts';
+import { flushPromises } from '../../support/flush.ts';
 import { deferred, sendJson, startTestServer } from '../../support/http_server.ts';
 import {
   APP_VERSION,
@@ -156,9 +157,11 @@ describe('failures of the exchange', () => {
 
   it('gives up after 15 seconds and ignores the late reply', async () => {
     const release = deferred();
+    const lateSent = deferred();
     ws.server.handle(async (_req, res) => {
       await release.promise;
       sendJson(res, { code: 0, data: 'late' });
+      res.on('close', () => lateSent.resolve());
     });
     let settled = false;
     const result = failure(api.request(new AnyRequest('/slow'))).finally(() => {
@@ -166,14 +169,15 @@ describe('failures of the exchange', () => {
     });
     await ws.server.waitForRequests(1);
     ws.clock.advance(14_999);
-    await new Promise((r) => setTimeout(r, 20));
+    await flushPromises();
     expect(settled).toBe(false);
     ws.clock.advance(1_001);
     const error = await result;
     expect(String(error)).toBe('Exception: 请求超时');
     expect(ExceptionExtension.getErrorMessage(error)).toBe('请求超时');
     release.resolve();
-    await new Promise((r) => setTimeout(r, 50));
+    await lateSent.promise;
+    await flushPromises();
     expect(ws.clock.pendingTimers).toBe(0);
   });
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHttpClient } from '../../../src/network/http/client.ts';
 import {
   HttpBadResponseError,
@@ -9,6 +9,7 @@ import {
   HttpReceiveTimeoutError,
 } from '../../../src/network/http/errors.ts';
 import type { Interceptor } from '../../../src/network/http/types.ts';
+import { flushPromises } from '../../support/flush.ts';
 import { ManualClock } from '../../support/manual_clock.ts';
 import { installTestPlatform, type TestPlatform } from '../../support/platform.ts';
 import { sendJson, startTestServer, type TestServer } from '../../support/http_server.ts';
@@ -28,11 +29,8 @@ afterEach(async () => {
   await test.cleanup();
 });
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !check(); i++) await sleep(5);
-  expect(check()).toBe(true);
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 5000 });
 }
 
 describe('request bodies', () => {
@@ -223,7 +221,9 @@ describe('failures of the exchange', () => {
     const pending = client.get('/x').catch((e: unknown) => e);
     await server.waitForRequests(1);
     clock.advance(7999);
-    await sleep(20);
+    await flushPromises();
+    // The connect timer is the only thing that can end the exchange, and it has not fired.
+    expect(clock.pendingTimers).toBe(1);
     clock.advance(1);
     expect(await pending).toBeInstanceOf(HttpConnectTimeoutError);
     expect(clock.pendingTimers).toBe(0);
