@@ -40,6 +40,9 @@ export default defineConfig({
           root: 'app',
           environment: 'happy-dom',
           include: ['test/**/*.test.tsx'],
+          setupFiles: ['test/support/ui_setup.ts'],
+          // Room for the waits of ui_setup.ts on a loaded machine.
+          testTimeout: 30_000,
         },
       },
       {
