@@ -1,27 +1,37 @@
 import { mergeSummary } from './catalog/merge.ts';
 import { consoleProgress } from './catalog/progress.ts';
-import { createService } from './server.ts';
+import { createService, type Service } from './server.ts';
 import { loadDotEnv, readEnvironment } from './settings.ts';
+import { describeStartupFailure } from './startup.ts';
 
 loadDotEnv(process.env);
-const env = readEnvironment(process.env);
-const service = await createService({
-  port: env.port,
-  host: env.host,
-  dataDir: env.dataDir,
-  databaseUrl: env.databaseUrl,
-  appDir: env.appDir,
-  settings: env.settings,
-  catalog: {
-    selection: env.catalog,
-    onProgress: consoleProgress(),
-    // The figures only; `npm run catalog -- import` lists the conflicts too.
-    onMerge: (report) => console.error(mergeSummary(report)[0]),
-  },
-  log: process.env.WRENFOLD_LOG !== '0',
-  // stdout carries only the address line; request logs go to stderr.
-  logStream: process.stderr,
-});
+let dataDir: string | undefined;
+let service: Service;
+try {
+  const env = readEnvironment(process.env);
+  dataDir = env.dataDir;
+  service = await createService({
+    port: env.port,
+    host: env.host,
+    dataDir: env.dataDir,
+    databaseUrl: env.databaseUrl,
+    appDir: env.appDir,
+    settings: env.settings,
+    catalog: {
+      selection: env.catalog,
+      onProgress: consoleProgress(),
+      // The figures only; `npm run catalog -- import` lists the conflicts too.
+      onMerge: (report) => console.error(mergeSummary(report)[0]),
+    },
+    log: process.env.WRENFOLD_LOG !== '0',
+    // stdout carries only the address line; request logs go to stderr.
+    logStream: process.stderr,
+  });
+} catch (error) {
+  // One line that names the cause and what to change, not a stack trace.
+  console.error(describeStartupFailure(error, dataDir));
+  process.exit(1);
+}
 console.log(`Wrenfold is running: open ${service.url}/`);
 
 // Graceful stop: no new connections, the requests under way are answered, then the database is

@@ -22,6 +22,7 @@ import { registerAccountRoutes } from './routes/accounts.ts';
 import { SecretHasher } from './accounts/keys.ts';
 import { Mailer } from './accounts/mailer.ts';
 import { AccountService } from './accounts/service.ts';
+import { checkPortFree, prepareDataDir } from './startup.ts';
 import { defaultSettings, type RateLimits, type ServiceSettings } from './settings.ts';
 
 export type { ServiceSettings } from './settings.ts';
@@ -68,6 +69,10 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     ...options.settings,
     rateLimits: { ...base.rateLimits, ...options.settings?.rateLimits },
   };
+  // Both before the database is opened: a second instance on a taken port must leave the first
+  // one's database alone.
+  await checkPortFree(options.port ?? 8787, options.host ?? '127.0.0.1');
+  prepareDataDir(options.dataDir);
   const store = await openStore({
     dataDir: options.dataDir,
     ...(options.databaseUrl !== undefined ? { databaseUrl: options.databaseUrl } : {}),
