@@ -7,7 +7,7 @@ import { importCatalog, type ImportProgress, type Selection } from './catalog/im
 import type { MergeReport } from './catalog/merge.ts';
 import { openStore } from './db/store.ts';
 import { installCors } from './http/cors.ts';
-import { installErrorHandling } from './http/errors.ts';
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.ts';
 import { appCacheControl, setPageHeaders } from './http/security.ts';
 import { installGracefulClose } from './http/shutdown.ts';
 import { redactPaths } from './http/redact.ts';
@@ -91,6 +91,8 @@ export async function createService(options: ServiceOptions): Promise<Service> {
 
   const app = Fastify({
     bodyLimit,
+    clientErrorHandler,
+    frameworkErrors,
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     logger: options.log
       ? {

@@ -45,13 +45,14 @@ export class Mailer {
       this.notify(`mail sent over SMTP: ${mail.subject}`);
       return;
     }
-    mkdirSync(this.dir, { recursive: true });
+    // The outbox holds live codes: for the service's own user only.
+    mkdirSync(this.dir, { recursive: true, mode: 0o700 });
     const sentAt = new Date().toISOString();
     // Names sort by time, then by a counter for mails of the same millisecond.
     const name = `${Date.now().toString().padStart(15, '0')}-${String(this.sequence++).padStart(6, '0')}-${process.pid}.json`;
     const record: OutboxMail = { ...mail, sentAt };
     const path = join(this.dir, name);
-    writeFileSync(`${path}.tmp`, JSON.stringify(record, null, 2));
+    writeFileSync(`${path}.tmp`, JSON.stringify(record, null, 2), { mode: 0o600 });
     renameSync(`${path}.tmp`, path);
     this.notify(`mail to outbox: ${mail.subject} -> ${path}`);
   }

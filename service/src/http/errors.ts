@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { messages, Refusal, refusalBody } from './envelope.ts';
 import { DeviceAuthError } from './device.ts';
 
@@ -12,6 +14,50 @@ function clientStatus(error: unknown): number | undefined {
  * The web service answers every failure inside the envelope with HTTP 200 (the watch shows the
  * msg), except a refused device, which is a 401. Other prefixes keep plain HTTP statuses.
  */
+/**
+ * Requests that Node's HTTP parser refuses never reach Fastify's routes; an /api/ one still gets
+ * the envelope, with the status the parser's error calls for. The connection is closed after.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? 431
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : 400;
+  // Node hands over the bytes it had read (a Buffer, whatever the typings say).
+  const raw = (error as { rawPacket?: unknown }).rawPacket;
+  const requestLine =
+    (Buffer.isBuffer(raw) ? raw.toString('latin1') : '').split('\r\n', 1)[0] ?? '';
+  const isApi = / \/api\//.test(requestLine);
+  const body = JSON.stringify(
+    isApi
+      ? { code: status, msg: status === 431 ? messages.tooLarge : messages.badRequest, data: null }
+      : { error: STATUS_CODES[status], message: 'Client Error', statusCode: status },
+  );
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+}
+
+/** Errors Fastify meets before routing (a malformed URL), answered like any other. */
+export function frameworkErrors(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  if (request.url.startsWith('/api/')) {
+    void reply.code(200).send({ code: 400, msg: messages.badRequest, data: null });
+    return;
+  }
+  void reply.code(error.statusCode ?? 400).send({ error: 'bad request' });
+}
+
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
     const isApi = request.url.startsWith('/api/');

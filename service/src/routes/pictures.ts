@@ -1,13 +1,8 @@
 import { randomInt } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { originOf } from '../http/origin.ts';
 import { encodeForWatch } from '../pictures/encode.ts';
 import type { PictureStore } from '../pictures/store.ts';
-
-function originOf(request: FastifyRequest, publicUrl: string): string {
-  if (publicUrl !== '') return publicUrl;
-  const host = request.headers.host ?? '127.0.0.1';
-  return `${request.protocol}://${host}`;
-}
 
 // A picture's address names its content, which never changes: a year in any cache, so the
 // app's second request for the picture is answered without the network.
