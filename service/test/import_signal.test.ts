@@ -44,9 +44,18 @@ describe('catalogue import', () => {
       });
     });
     const processes = tree(npm.pid!);
-    npm.kill('SIGINT');
-    expect(await exited).not.toBe(0);
-    await expect.poll(() => processes.filter(alive), { timeout: 15_000 }).toEqual([]);
+    try {
+      npm.kill('SIGINT');
+      const code = await Promise.race([
+        exited,
+        new Promise<string>((resolve) => setTimeout(() => resolve('still running'), 20_000)),
+      ]);
+      expect(code).not.toBe(0);
+      expect(code).not.toBe('still running');
+      await expect.poll(() => processes.filter(alive), { timeout: 15_000 }).toEqual([]);
+    } finally {
+      for (const pid of processes.filter(alive)) process.kill(pid, 'SIGKILL');
+    }
 
     const count = spawnSync('npm', ['run', '--silent', 'catalog', '--', 'count'], {
       cwd: repoRoot,
