@@ -42,13 +42,14 @@ function hsl(h: number, s: number, l: number): Rgb {
   return [f(0), f(8), f(4)];
 }
 
-const ink = (): Rgb => hsl(between(0, 360), between(0.4, 0.8), between(0.1, 0.26));
+const ink = (hue = between(0, 360)): Rgb => hsl(hue % 360, between(0.45, 0.8), between(0.1, 0.24));
+const clutterInk = (): Rgb => hsl(between(0, 360), between(0.3, 0.7), between(0.22, 0.36));
 
 /** The letters: each drawing picked, bent, turned, slanted and placed on its own. */
 function letterPens(answer: string): Pen[] {
   const sizes = [...answer].map(() => {
     const h = between(46, 55);
-    return { h, w: h * between(0.55, 0.72) };
+    return { h, w: h * between(0.5, 0.78) };
   });
   // Neighbours touch or overlap, so that no column of background separates them.
   const advances = sizes.map((s) => s.w * between(0.88, 1.0));
@@ -58,6 +59,8 @@ function letterPens(answer: string): Pen[] {
   const room = Math.max(0, captchaWidth - 16 - total);
   let left = 8 + between(0, room);
   const pens: Pen[] = [];
+  // Neighbours in clearly different hues: a reader tells touching letters apart by colour.
+  let hue = between(0, 360);
   [...answer].forEach((ch, i) => {
     const { h, w } = sizes[i] as { h: number; w: number };
     const drawing = pick(font[ch] ?? []);
@@ -66,7 +69,8 @@ function letterPens(answer: string): Pen[] {
     const cx = left + w / 2;
     const cy = captchaHeight / 2 + between(-5, 5);
     const width = between(4.5, 6.5);
-    const color = ink();
+    hue += between(100, 150);
+    const color = ink(hue);
     const place = ([u, v]: Point): Point => {
       const x = (u + between(-0.035, 0.035) - 0.5) * w;
       const y = (v + between(-0.035, 0.035) - 0.5) * h;
@@ -100,7 +104,7 @@ function wave(y0: number, amplitude: number, width: number, color: Rgb): Pen {
 function clutterPens(): Pen[] {
   const pens: Pen[] = [];
   for (let i = 0; i < 2; i++) {
-    pens.push(wave(between(22, 58), between(4, 10), between(2, 2.6), ink()));
+    pens.push(wave(between(22, 58), between(4, 10), between(1.6, 2.2), clutterInk()));
   }
   for (let i = 0; i < 3; i++) {
     const x = between(0, captchaWidth);
