@@ -221,12 +221,7 @@ export function AgreementLine(props: {
         {props.agreed ? '✓' : ''}
       </span>
       <span>{props.lead}</span>
-      <span
-        role="link"
-        class="tap-slop tap-slop--vertical"
-        style={{ color: MaterialColors.blue, cursor: 'pointer' }}
-        onClick={props.onOpen}
-      >
+      <span role="link" class="text-link tap-slop tap-slop--vertical" onClick={props.onOpen}>
         《用户协议》
       </span>
     </div>
@@ -280,7 +275,7 @@ export function CaptchaRow(props: {
         onTap={props.onTap}
       />
       <div style={{ width: '2px', flex: '0 0 auto' }} />
-      <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+      <div class="flex-fill">
         <SafeTextField controller={props.controller} hintText="验证码" />
       </div>
     </InputRow>

@@ -4,5 +4,5 @@ import { DetailLogic } from './logic.ts';
 /** An empty page. */
 export function DetailPage() {
   useController(DetailLogic);
-  return <div class="detail-page" style={{ position: 'absolute', inset: 0 }} />;
+  return <div class="detail-page fill-parent" />;
 }

@@ -16,7 +16,7 @@ export function InfoPage() {
   return (
     <PageFrame background="slow">
       <PageLayout onBack={() => appNavigator.back()}>
-        <ScrollView class="round-inset" style={{ position: 'absolute', inset: 0 }}>
+        <ScrollView class="round-inset fill-parent">
           <div
             class="info-title"
             style={{

@@ -1,6 +1,6 @@
 import { useScreenWidth } from '../../framework/screen.tsx';
 import { useController } from '../../framework/use_controller.tsx';
-import { MaterialColors, white } from '../../widget/colors.ts';
+import { white } from '../../widget/colors.ts';
 import { SafeTextField } from '../../widget/text_field/safe.tsx';
 import { LoginLogic } from './logic.ts';
 import {
@@ -58,8 +58,7 @@ export function LoginPage() {
         忘记用户名或密码？
         <span
           role="link"
-          class="tap-slop tap-slop--vertical"
-          style={{ color: MaterialColors.blue, cursor: 'pointer' }}
+          class="text-link tap-slop tap-slop--vertical"
           onClick={() => logic.openPasswordRecovery()}
         >
           点此找回

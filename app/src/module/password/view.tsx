@@ -64,7 +64,7 @@ function buildSendVCode(logic: PasswordLogic) {
     <div class="password-form" data-form="2">
       {buildTextField({ controller: logic.emailController, hintText: '邮箱' })}
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: '4px' }}>
-        <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+        <div class="flex-fill">
           {buildTextField({ controller: logic.vcodeController, hintText: '验证码' })}
         </div>
         <CaptchaBox

@@ -75,7 +75,7 @@ function Card({ logic, poem }: { logic: PoetryDetailLogic; poem: Poem }) {
       <div style={{ color: '#fff', fontSize: '16px', fontWeight: 'bold' }}>{poem.title ?? ''}</div>
       {gap(3)}
       <div style={{ display: 'flex', alignItems: 'center' }}>
-        <InkWell radius={5} style={{ flex: '1 1 auto', minWidth: 0 }}>
+        <InkWell radius={5} class="flex-fill">
           {poem.author ?? ''}「作」
         </InkWell>
         <InkWell

@@ -3,7 +3,7 @@ import { appNavigator } from '../../framework/navigator.ts';
 import { useRenderTimeLog } from '../../framework/render_time.tsx';
 import { useController } from '../../framework/use_controller.tsx';
 import { AppWidgetRadiusButton } from '../../widget/button/radius_button.tsx';
-import { MaterialColors, white } from '../../widget/colors.ts';
+import { white } from '../../widget/colors.ts';
 import { PageFrame, PageLayout } from '../../widget/frame/page_frame.tsx';
 import { ScrollView } from '../../widget/scroll/scroll_view.tsx';
 import { AppWidgetTabSelect } from '../../widget/tab/tab_select.tsx';
@@ -73,10 +73,9 @@ export function SearchPage() {
             <div style={{ ...hint, padding: '0 20px' }}>
               搜不到吗？
               <span
-                class="search-page__quest tap-slop tap-slop--vertical"
+                class="search-page__quest text-link tap-slop tap-slop--vertical"
                 role="link"
                 tabIndex={0}
-                style={{ color: MaterialColors.blue, cursor: 'pointer' }}
                 onClick={() => logic.openQuestNewPoetry()}
                 onKeyDown={(event) => {
                   if (event.key === 'Enter') logic.openQuestNewPoetry();

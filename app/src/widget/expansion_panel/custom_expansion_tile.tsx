@@ -31,7 +31,7 @@ export function CustomExpansionTile({ title, initiallyExpanded = false, children
         class="expansion__header"
         style={{ display: 'flex', alignItems: 'center', minHeight: '40px', padding: '0 10px' }}
       >
-        <span style={{ flex: '1 1 auto', minWidth: 0 }}>{title}</span>
+        <span class="flex-fill">{title}</span>
         <Icon icon={expanded ? Glyphs.keyboardArrowUp : Glyphs.keyboardArrowDown} size={24} />
       </InkWell>
       {expanded && (
