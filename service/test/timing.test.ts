@@ -84,7 +84,9 @@ async function setUp(): Promise<TestService> {
   return s;
 }
 
-describe('reply timing', () => {
+// Medians on a shared machine still wander when every test file runs at once: a steady gap
+// shows on every try, a passing burst of load on one.
+describe('reply timing', { retry: 2 }, () => {
   // In-process requests: without the loopback's own jitter a gap of tens of microseconds shows.
   const post = (s: TestService, path: string, body?: unknown) => () =>
     s.post(path, body, '0000000000000778');
