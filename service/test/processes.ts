@@ -4,6 +4,17 @@ import { afterAll } from 'vitest';
 
 export const serviceRoot = new URL('..', import.meta.url).pathname;
 
+// Hooks registered while a beforeAll runs are not kept, so the processes are ended by one hook
+// of the importing file, and by this process's exit if that never runs.
+const running = new Set<{ child: ChildProcess; exited: Promise<unknown> }>();
+afterAll(async () => {
+  for (const r of running) r.child.kill('SIGKILL');
+  await Promise.all([...running].map((r) => r.exited));
+});
+process.once('exit', () => {
+  for (const r of running) r.child.kill('SIGKILL');
+});
+
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
@@ -49,12 +60,9 @@ export async function startServiceProcess(
     for (const w of waiters.filter((w) => err.includes(w.text))) w.resolve();
   });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (c) => resolve(c)));
-  afterAll(async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGKILL');
-      await exited;
-    }
-  });
+  const entry = { child, exited };
+  running.add(entry);
+  void exited.then(() => running.delete(entry));
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no start within 60 s:\n${err}`)), 60_000);
     const look = () => {

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { sharedDefaults } from '../../src/settings.ts';
 import { freshDatabase } from '../engine.ts';
 import { serviceRoot, startServiceProcess, type ServiceProcess } from '../processes.ts';
@@ -11,29 +11,24 @@ import { serviceRoot, startServiceProcess, type ServiceProcess } from '../proces
 // one hands out or counts, the other must see.
 const captcha = 'K7NP';
 const captchaLimit = 4;
-let a: ServiceProcess;
-let b: ServiceProcess;
-let databaseUrl: string;
-
-beforeAll(async () => {
-  const db = await freshDatabase();
-  databaseUrl = db.databaseUrl as string;
-  const settings = JSON.stringify({
-    fixedCaptcha: captcha,
-    rateLimits: { captchaPerDevice: { limit: captchaLimit, windowMs: 600_000 } },
+const db = await freshDatabase();
+const databaseUrl = db.databaseUrl as string;
+const settings = JSON.stringify({
+  fixedCaptcha: captcha,
+  rateLimits: { captchaPerDevice: { limit: captchaLimit, windowMs: 600_000 } },
+});
+const dataDirs = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'wrenfold-instance-')));
+afterAll(() => {
+  for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
+});
+const start = (dataDir: string) =>
+  startServiceProcess(['--import', 'tsx', 'test/postgres/instance.ts'], {
+    WRENFOLD_DATA_DIR: dataDir,
+    WRENFOLD_DATABASE_URL: databaseUrl,
+    WRENFOLD_TEST_SETTINGS: settings,
   });
-  const start = () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'wrenfold-instance-'));
-    afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
-    return startServiceProcess(['--import', 'tsx', 'test/postgres/instance.ts'], {
-      WRENFOLD_DATA_DIR: dataDir,
-      WRENFOLD_DATABASE_URL: databaseUrl,
-      WRENFOLD_TEST_SETTINGS: settings,
-    });
-  };
-  // Started together on an empty database: both migrate and import, and must agree.
-  [a, b] = await Promise.all([start(), start()]);
-}, 120_000);
+// Started together on an empty database: both migrate and import, and must agree.
+const [a, b] = (await Promise.all(dataDirs.map(start))) as [ServiceProcess, ServiceProcess];
 
 interface Envelope {
   code: number;
