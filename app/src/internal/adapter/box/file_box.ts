@@ -128,6 +128,16 @@ async function openHandles(files: FilesPort, paths: BoxPaths): Promise<Handles> 
   }
 }
 
+/** Handles of a box whose data file is not in place: every file operation fails with `cause`. */
+function unavailableHandles(cause: Error): Handles {
+  const fail = () => Promise.reject(cause);
+  const done = () => Promise.resolve();
+  return {
+    read: { read: fail, readAll: fail, size: fail, close: done },
+    append: { append: fail, flush: fail, truncate: fail, close: done },
+  };
+}
+
 async function closeHandles(handles: Handles): Promise<void> {
   await Promise.allSettled([handles.read.close(), handles.append.close()]);
 }
@@ -303,11 +313,7 @@ export class FileBox implements Box {
       }
       await out.close();
       await closeHandles(this.handles);
-      try {
-        await this.files.rename(this.paths.compaction, this.paths.data);
-      } finally {
-        this.handles = await openHandles(this.files, this.paths);
-      }
+      await this.moveCompactionInPlace();
       let offset = 0;
       for (const [key, entry] of live) {
         this.disk.set(key, { value: entry.value, offset, length: entry.length });
@@ -318,6 +324,31 @@ export class FileBox implements Box {
     } finally {
       this.scheduledCompaction = undefined;
     }
+  }
+
+  /**
+   * Puts the compaction file in place of the data file and reopens the handles. A port that
+   * removes the target before moving can fail with only the compaction file left, which then
+   * holds the whole box: a fresh data file beside it would win at the next open and discard it.
+   * So the move is tried once more, and if that fails too the box writes nothing more until it
+   * is opened again, which restores the compaction file.
+   */
+  private async moveCompactionInPlace(): Promise<void> {
+    const move = () =>
+      this.files.rename(this.paths.compaction, this.paths.data).then(
+        () => undefined,
+        (error: unknown) => (error instanceof Error ? error : new Error(String(error))),
+      );
+    let failed = await move();
+    if (failed !== undefined && !(await this.files.exists(this.paths.data))) {
+      failed = await move();
+      if (failed !== undefined) {
+        this.handles = unavailableHandles(failed);
+        throw failed;
+      }
+    }
+    this.handles = await openHandles(this.files, this.paths);
+    if (failed !== undefined) throw failed;
   }
 
   /** Copies the frames' bytes through one buffer; neighbouring frames are read as one run. */

@@ -276,6 +276,43 @@ describe('compaction', () => {
     expect(await readFile(dataFile(dir))).toEqual(Buffer.from(frame('k', 'v63')));
   });
 
+  // Some browser engines refuse to move over an entry, so the worker removes the data file and
+  // moves again; here the moves after that removal fail as well.
+  it.each([
+    { failedMoves: 1, writesAfter: 'succeed' },
+    { failedMoves: 2, writesAfter: 'fail' },
+  ])(
+    'loses nothing when the compaction file cannot replace a removed data file ($failedMoves failed moves)',
+    async ({ failedMoves, writesAfter }) => {
+      const dir = await tempDir();
+      const files = createNodeFiles(dir);
+      let failuresLeft = failedMoves;
+      const moveAfterRemoving: typeof files = {
+        ...files,
+        rename: async (from, to) => {
+          if (failuresLeft === 0) return files.rename(from, to);
+          failuresLeft--;
+          await files.delete(to).catch(() => undefined);
+          throw new Error('NoModificationAllowedError: move refused');
+        },
+      };
+      const { box } = await open(dir, moveAfterRemoving);
+      await box.put('keep', 'me');
+      for (let i = 1; i <= 62; i++) await box.put('k', `v${i}`);
+      expect(box.stats().superseded).toBe(writesAfter === 'succeed' ? 0 : 61);
+      const after = box.put('later', '1');
+      if (writesAfter === 'succeed') await after;
+      else await expect(after).rejects.toThrow('move refused');
+      await box.close();
+      const expected = {
+        keep: 'me',
+        k: 'v62',
+        ...(writesAfter === 'succeed' ? { later: '1' } : {}),
+      };
+      expect(contents((await open(dir)).box)).toEqual(expected);
+    },
+  );
+
   it('fails with Unexpected EOF and keeps the data file when frames are missing', async () => {
     const dir = await tempDir();
     const { box } = await open(dir);
