@@ -39,11 +39,6 @@ function gramOfKey(key: number): string {
   return c2 < 0 ? String.fromCodePoint(c1) : String.fromCodePoint(c1, c2);
 }
 
-/** Which thread builds the lists of a gram key: a cheap, stable spread over the shards. */
-function shardOfKey(key: number, shards: number): number {
-  return Math.floor(key / 8) % shards;
-}
-
 function codePoints(text: string): number[] {
   const out: number[] = [];
   for (let i = 0; i < text.length; i++) {
@@ -54,32 +49,40 @@ function codePoints(text: string): number[] {
   return out;
 }
 
-/** Builds the lists of the grams that fall into `shard` of `shards`. */
+/**
+ * Builds the lists of the grams that fall into `shard` of `shards`: those whose first code
+ * point is `shard` modulo `shards`, so a thread skips the others' grams with one test.
+ */
 export function buildPostings(texts: RankedTexts, shard = 0, shards = 1): PostingBatch {
   const lists = new Map<number, number[]>();
+  const mine = (c: number) => c % shards === shard;
   const add = (key: number, rank: number) => {
-    if (shards > 1 && shardOfKey(key, shards) !== shard) return;
     const list = lists.get(key);
     // Ranks arrive in order, so a gram met twice in one text is the list's last entry.
     if (!list) lists.set(key, [rank]);
     else if (list[list.length - 1] !== rank) list.push(rank);
   };
-  const allGrams = (cs: number[], field: number, rank: number) => {
-    for (let i = 0; i < cs.length; i++) {
-      const c = cs[i] as number;
-      add(keyOf(c, -1, field), rank);
-      if (i + 1 < cs.length) add(keyOf(c, cs[i + 1] as number, field), rank);
+  const allGrams = (text: string, field: number, rank: number) => {
+    const n = text.length;
+    for (let i = 0; i < n;) {
+      const c = text.codePointAt(i) as number;
+      const width = c > 0xffff ? 2 : 1;
+      if (mine(c)) {
+        add(keyOf(c, -1, field), rank);
+        if (i + width < n) add(keyOf(c, text.codePointAt(i + width) as number, field), rank);
+      }
+      i += width;
     }
   };
   const n = texts.titles.length;
   for (let rank = 0; rank < n; rank++) {
     const titles = texts.titles[rank] as string;
     const content = texts.contents[rank] as string;
-    allGrams(codePoints(titles), Field.title, rank);
-    allGrams(codePoints(content), Field.content, rank);
+    allGrams(titles, Field.title, rank);
+    allGrams(content, Field.content, rank);
     for (const title of titles.split('\n')) {
-      const t = codePoints(title);
-      if (t.length === 0) continue;
+      if (title === '' || !mine(title.codePointAt(0) as number)) continue;
+      const t = codePoints(title.slice(0, 4));
       const one = String.fromCodePoint(t[0] as number);
       const two = t.length > 1 ? String.fromCodePoint(t[0] as number, t[1] as number) : undefined;
       const starts: [number, number, string][] = [[t[0] as number, -1, one]];
