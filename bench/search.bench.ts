@@ -165,7 +165,10 @@ async function httpFigures(engine: Engine) {
       all.sort((a, b) => a - b);
       const p99 = percentile(all, 99);
       worst = Math.max(worst, p99);
-      rows.push(`| ${size} | ${field} | ${ms(percentile(all, 50))} | ${ms(p99)} |`);
+      const plainP99 = percentile(plain, 99);
+      rows.push(
+        `| ${size} | ${field} | ${ms(percentile(all, 50))} | ${ms(p99)} | ${(p99 / plainP99).toFixed(2)}× |`,
+      );
       console.log(rows[rows.length - 1]);
     }
   }
@@ -263,8 +266,8 @@ ${repo.rows.join('\n')}
 Single requests over HTTP (pages 1 and 3, one at a time, no page cache; ms). The plain JSON
 route: p50 ${ms(http.plainP50)}, p99 ${ms(http.plainP99)}.
 
-| query | field | search p50 | search p99 |
-|---|---|---|---|
+| query | field | search p50 | search p99 | p99 ÷ plain route p99 |
+|---|---|---|---|---|
 ${http.rows.join('\n')}
 
 Worst search p99: ${ms(http.worst)} ms (goal under 5 ms).
