@@ -1,26 +1,18 @@
-// The full catalogue: import time and size, search latency in the repository against LIKE scans
-// of the same database, single requests over HTTP, and requests per second under load next to
-// the same server's plain JSON route. SQLite always; PostgreSQL too when a cluster can be started
-// (or WRENFOLD_BENCH_DATABASE_URL names one), the same figures against the same baselines.
+// The full catalogue on SQLite: import time and size, search latency in the repository against
+// LIKE scans of the same database, single requests over HTTP, and requests per second under load
+// next to the same server's plain JSON route. PostgreSQL: search-postgres.bench.ts.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism, cpus, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { importCatalog } from '../service/src/catalog/importer.ts';
 import { consoleProgress } from '../service/src/catalog/progress.ts';
 import { toSimplified } from '../service/src/catalog/script.ts';
 import type { PoemRepository, SearchField } from '../service/src/db/repositories.ts';
 import { SqlitePoemRepository } from '../service/src/db/poems.ts';
 import { openStore, sqliteFileName } from '../service/src/db/store.ts';
-import {
-  createDatabase,
-  postgresAvailable,
-  startCluster,
-  type Cluster,
-} from '../service/test/postgres/cluster.ts';
 import { writeSection } from './readme.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -52,7 +44,6 @@ async function time(fn: () => unknown, runs: number): Promise<number[]> {
 interface Engine {
   name: string;
   dataDir: string;
-  databaseUrl?: string;
   size(): Promise<number>;
 }
 
@@ -110,14 +101,7 @@ async function repositoryFigures(engine: Engine) {
 async function startServer(engine: Engine, cache: boolean) {
   const child = spawn(
     process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(here, 'search_server.ts'),
-      engine.dataDir,
-      cache ? 'on' : 'off',
-      engine.databaseUrl ?? '',
-    ],
+    ['--import', 'tsx', join(here, 'search_server.ts'), engine.dataDir, cache ? 'on' : 'off'],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const url = await new Promise<string>((resolve, reject) => {
@@ -294,38 +278,10 @@ const engines: Engine[] = [
     },
   },
 ];
-let cluster: Cluster | undefined;
-let pgUrl = process.env.WRENFOLD_BENCH_DATABASE_URL;
-if (pgUrl === undefined && postgresAvailable() && process.env.WRENFOLD_BENCH_SQLITE_ONLY !== '1') {
-  cluster = await startCluster();
-  pgUrl = await createDatabase(cluster.url, 'wrenfold_bench');
-}
-if (pgUrl !== undefined) {
-  const url = pgUrl;
-  engines.push({
-    name: 'PostgreSQL',
-    dataDir: mkdtempSync(join(tmpdir(), 'wrenfold-bench-pg-')),
-    databaseUrl: url,
-    async size() {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      try {
-        const r = await client.query<{ n: string }>(
-          'SELECT pg_database_size(current_database()) AS n',
-        );
-        return Number(r.rows[0]?.n);
-      } finally {
-        await client.end();
-      }
-    },
-  });
-}
-
 const sections: string[] = [];
 try {
   for (const engine of engines) sections.push(await measure(engine));
 } finally {
-  await cluster?.stop();
   for (const e of engines) rmSync(e.dataDir, { recursive: true, force: true });
 }
 
