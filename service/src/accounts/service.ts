@@ -273,7 +273,8 @@ export class AccountService {
     if (username === '') throw new Refusal('用户名不能为空');
     const allowed = await this.mailAllowed(client, 'verify', keyOf(username));
     const user = await this.repo.userByName(username);
-    if (!allowed || !user) return;
+    // No mail still books a deferred task, so every path does the same bookkeeping.
+    if (!allowed || !user) return this.later(async () => {});
     if (!user.email_verified) {
       this.later(() => this.sendCode(user, 'verify'));
       return;
@@ -341,7 +342,7 @@ export class AccountService {
     await this.checkCaptcha(client.device, f.vcode);
     const allowed = await this.mailAllowed(client, 'reset', keyOf(f.email));
     const user = await this.repo.userByEmail(f.email);
-    if (!allowed || !user) return;
+    if (!allowed || !user) return this.later(async () => {});
     this.later(() => this.sendCode(user, 'reset'));
   }
 
