@@ -71,21 +71,16 @@ function firstRouteJs(dir: string): { files: string[]; brotli: number; raw: numb
   };
 }
 
-/** Records when the watched element first has text, at the frame that draws it. */
-function watchFor(selector: string) {
-  return `(() => {
-    const seen = () => {
-      const el = document.querySelector(${JSON.stringify(selector)});
-      return el && el.textContent && el.textContent.trim() !== '';
-    };
-    const observer = new MutationObserver(() => {
-      if (!seen()) return;
-      observer.disconnect();
-      requestAnimationFrame((t) => { window.__visibleAt = t; });
-    });
-    observer.observe(document, { childList: true, subtree: true, characterData: true });
-  })();`;
-}
+/** Records when the element marked elementtiming="greeting" is first painted. */
+const watchGreeting = `(() => {
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier === 'greeting' && window.__visibleAt === undefined) {
+        window.__visibleAt = entry.renderTime || entry.loadTime;
+      }
+    }
+  }).observe({ type: 'element', buffered: true });
+})();`;
 
 interface StartFigures {
   visible: number;
@@ -99,11 +94,12 @@ async function throttled(page: Page, rate: number): Promise<CDPSession> {
   return cdp;
 }
 
-/** A start in `context` at 6× CPU throttling: when the text is drawn, FCP, bytes fetched. */
+/** A start in `context` at 6× CPU throttling: when the greeting is painted, FCP, bytes. */
 async function measureStart(
   context: BrowserContext,
   url: string,
-  selector: string,
+  /** A first launch may replace home by the start screen before the greeting is painted. */
+  greeting = true,
 ): Promise<StartFigures> {
   const page = await context.newPage();
   const cdp = await throttled(page, 6);
@@ -112,15 +108,19 @@ async function measureStart(
   cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
     bytes += e.encodedDataLength;
   });
-  await page.addInitScript(watchFor(selector));
+  await page.addInitScript(watchGreeting);
   await page.goto(url);
-  await page.waitForFunction(() => (window as { __visibleAt?: number }).__visibleAt !== undefined, {
-    timeout: 60_000,
-  });
+  if (greeting) {
+    await page.waitForFunction(
+      () => (window as { __visibleAt?: number }).__visibleAt !== undefined,
+      undefined,
+      { timeout: 60_000 },
+    );
+  }
   // What the first screen still fetches (the picture, the daily line) counts as its load.
   await page.waitForLoadState('networkidle');
   const figures = await page.evaluate(() => ({
-    visible: (window as { __visibleAt?: number }).__visibleAt!,
+    visible: (window as { __visibleAt?: number }).__visibleAt ?? NaN,
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
   }));
   await page.close();
@@ -188,23 +188,16 @@ async function main(): Promise<void> {
       const order = i % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
       for (const which of order) {
         const url = which === 'app' ? appUrl : bare.url;
-        const selector = which === 'app' ? '.home-greeting' : '.bare-text';
         // A first visit (nothing cached, the start screen for the app)...
         const fresh = await browser.newContext({
           viewport: { width: 192, height: 192 },
           serviceWorkers: 'block',
         });
-        firstLoads[which].push(
-          await measureStart(
-            fresh,
-            url,
-            which === 'app' ? '.start-page, .home-greeting' : selector,
-          ),
-        );
+        firstLoads[which].push(await measureStart(fresh, url, false));
         await fresh.close();
         // ...and a start of a watch in use, the home greeting.
         const context = await usedWatch(browser, url, which === 'app');
-        starts[which].push(await measureStart(context, url, selector));
+        starts[which].push(await measureStart(context, url));
         await context.close();
       }
     }
@@ -250,7 +243,7 @@ async function main(): Promise<void> {
         '≤ 25 KB',
       ],
       [
-        'home greeting drawn, 6× CPU (watch in use)',
+        'home greeting painted (element timing), 6× CPU (watch in use)',
         ms(m(starts.app, 'visible')),
         ms(m(starts.bare, 'visible')),
         `${greeting.toFixed(2)}×`,

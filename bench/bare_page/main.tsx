@@ -15,5 +15,10 @@ if (new URLSearchParams(location.search).has('list')) {
     root,
   );
 } else {
-  render(<p class="bare-text">你好</p>, root);
+  render(
+    <p class="bare-text" elementtiming="greeting">
+      你好
+    </p>,
+    root,
+  );
 }

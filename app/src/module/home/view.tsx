@@ -127,7 +127,8 @@ function _GreetingSection({ logic }: { logic: HomeLogic }) {
     >
       <_GreetingIcon time={logic.greetingTime.value} />
       <span style={{ width: '5px', flex: 'none' }} />
-      <span>{logic.greeting.value}</span>
+      {/* Element timing: when the greeting is first painted (the front-end benchmark). */}
+      <span elementtiming="greeting">{logic.greeting.value}</span>
     </div>
   );
 }
