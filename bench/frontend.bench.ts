@@ -17,7 +17,7 @@ import { appCacheControl, setPageHeaders } from '../service/src/http/security.ts
 import { writeSection } from './readme.ts';
 
 const RUNS = Number(process.env.WRENFOLD_BENCH_RUNS ?? 15);
-const WHEELS = 30;
+const WHEELS = 60;
 const here = fileURLToPath(new URL('.', import.meta.url));
 
 async function buildBarePage(): Promise<string> {
@@ -294,6 +294,9 @@ HTTP cache the files; service workers are blocked in the timed runs so that both
 loaded the same way. The wheel figure is the median over ${RUNS} runs of the median of
 ${WHEELS} wheel events each, on the search results list and on a plain \`overflow:auto\` div.
 The service sends files uncompressed over loopback; the byte figures are what went over it.
+The timed figures move with the load of the machine: the start ratios of three runs on the
+same shared machine on one morning were 2.15×, 2.56× and 3.34×, single starts of the app
+ranged from 344 to 1368 ms; only ratios of one run are comparable.
 
 ${table}
 

@@ -75,6 +75,46 @@ describe.skipIf(!browserAvailable())('the installed app', () => {
     await browser?.close();
   });
 
+  it('is installable: a manifest with its icons, a favicon, and nothing the page asks for is missing', async () => {
+    const system = await startSystem();
+    const context = await newWatch(browser);
+    try {
+      const page = await context.newPage();
+      const missing: string[] = [];
+      page.on('response', (r) => {
+        if (r.status() >= 400) missing.push(`${r.status()} ${r.url()}`);
+      });
+      await page.goto(`${system.url}?shape=round`);
+      await throughStartScreen(page);
+      await installed(page);
+      const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+      const manifest = (await (await fetch(new URL(href!, system.url))).json()) as {
+        name: string;
+        display: string;
+        theme_color: string;
+        icons: { src: string; sizes: string; purpose: string }[];
+      };
+      expect([manifest.name, manifest.display, manifest.theme_color]).toEqual([
+        '羽笺读',
+        'standalone',
+        '#121212',
+      ]);
+      expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual([
+        '192x192 any',
+        '512x512 any',
+        '512x512 maskable',
+      ]);
+      for (const path of [...manifest.icons.map((i) => i.src), 'favicon.ico']) {
+        const reply = await fetch(new URL(path, system.url));
+        expect([path, reply.status]).toEqual([path, 200]);
+      }
+      expect(missing).toEqual([]);
+    } finally {
+      await context.close();
+      await system.stop();
+    }
+  });
+
   it('starts a second time with the service gone: home, favourites, the kept poem, a search', async () => {
     const system = await startSystem();
     const context = await newWatch(browser);
