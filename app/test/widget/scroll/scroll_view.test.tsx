@@ -9,19 +9,10 @@ afterEach(() => {
 
 /** The wheel listeners added while `draw` runs, with their options. */
 function wheelListeners(draw: () => void): unknown[] {
-  const added: unknown[] = [];
-  const original = HTMLElement.prototype.addEventListener;
-  vi.spyOn(HTMLElement.prototype, 'addEventListener').mockImplementation(function (
-    this: EventTarget,
-    type: string,
-    listener: EventListenerOrEventListenerObject | null,
-    options?: boolean | AddEventListenerOptions,
-  ) {
-    if (type === 'wheel') added.push(options);
-    return original.call(this, type, listener, options);
-  });
+  // A spy calls through, so the listeners still work.
+  const spy = vi.spyOn(HTMLElement.prototype, 'addEventListener');
   draw();
-  return added;
+  return spy.mock.calls.filter(([type]) => type === 'wheel').map(([, , options]) => options);
 }
 
 describe('ScrollView and the wheel', () => {
@@ -37,16 +28,16 @@ describe('ScrollView and the wheel', () => {
   });
 
   it('turns the wheel of a sideways strip into sideways scrolling, and cancels it', () => {
-    let view!: ReturnType<typeof render>;
+    let container: Element | undefined;
     const added = wheelListeners(() => {
-      view = render(
+      ({ container } = render(
         <ScrollView axis="horizontal">
           <p>一</p>
         </ScrollView>,
-      );
+      ));
     });
     expect(added).toEqual([{ passive: false }]);
-    const strip = view.container.querySelector<HTMLElement>('.scroll-view')!;
+    const strip = container!.querySelector('.scroll-view') as HTMLElement;
     const scrollBy = vi.fn();
     strip.scrollBy = scrollBy as typeof strip.scrollBy;
     const turn = new WheelEvent('wheel', { deltaY: 40, cancelable: true });
