@@ -7,6 +7,8 @@ import { appEnv, buildApp, startSystem } from './support/system.ts';
 
 /** The service and the page share the machine with other work: polls wait generously. */
 const SLOW = { timeout: 15_000 };
+/** Each test builds the app and starts the service on a loaded machine, some twice. */
+const TEST_BUDGET = 240_000;
 
 const top = (page: Page, route: string) => page.locator(`.page--top[data-route="${route}"]`);
 
@@ -66,7 +68,7 @@ function appChunkOf(html: string): string {
   return found[1]!;
 }
 
-describe.skipIf(!browserAvailable())('the installed app', () => {
+describe.skipIf(!browserAvailable())('the installed app', { timeout: TEST_BUDGET }, () => {
   let browser: Browser;
   beforeAll(async () => {
     browser = await launchChromium();
