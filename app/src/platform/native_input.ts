@@ -4,9 +4,3 @@ export const NATIVE_INPUT_VIEW_TYPE = 'com.vornix.native_input_widget/native_inp
 export function nativeInputChannel(viewId: number): string {
   return `com.vornix.native_input_widget/native_input_${viewId}`;
 }
-
-/** Creation parameters of one input view. */
-export interface NativeInputParams {
-  readonly isObscure: boolean;
-  readonly placeholderText: string;
-}
