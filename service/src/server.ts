@@ -91,6 +91,9 @@ export async function createService(options: ServiceOptions): Promise<Service> {
 
   const app = Fastify({
     bodyLimit,
+    // Schemas check what arrives, they do not convert it: a number where a text belongs is
+    // refused as before. Patterns count UTF-16 units, as the length limits always have.
+    ajv: { customOptions: { coerceTypes: false, unicodeRegExp: false } },
     clientErrorHandler,
     frameworkErrors,
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,

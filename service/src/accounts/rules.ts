@@ -22,17 +22,3 @@ export function checkPassword(password: string): void {
     throw new Refusal('密码须同时包含字母和数字');
   }
 }
-
-/** The text fields of a JSON body; anything else (missing, wrong type, not an object) is refused. */
-export function textFields<K extends string>(body: unknown, keys: readonly K[]): Record<K, string> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new Refusal('请求参数错误');
-  }
-  const out = {} as Record<K, string>;
-  for (const key of keys) {
-    const value = (body as Record<string, unknown>)[key];
-    if (typeof value !== 'string' || value.length > 256) throw new Refusal('请求参数错误');
-    out[key] = value;
-  }
-  return out;
-}

@@ -3,6 +3,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { messages, Refusal, refusalBody } from './envelope.ts';
 import { DeviceAuthError } from './device.ts';
+import { failedField } from './schema.ts';
 
 /** Client errors raised by Fastify itself (body too large, bad JSON, wrong content type …). */
 function clientStatus(error: unknown): number | undefined {
@@ -65,6 +66,13 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.code(401).send({ code: 401, msg: '设备授权失效', data: null });
     }
     if (error instanceof Refusal) return reply.code(200).send(refusalBody(error));
+    const failed = failedField(error);
+    const invalid = request.routeOptions.config.invalid;
+    if (failed && invalid) {
+      const answer = invalid(failed.field, failed.keyword);
+      if (answer instanceof Refusal) return reply.code(200).send(refusalBody(answer));
+      return reply.code(answer.status).send(answer.body);
+    }
     const status = clientStatus(error);
     if (status !== undefined) {
       const msg = status === 413 ? messages.tooLarge : messages.badRequest;

@@ -1,63 +1,107 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type TString } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { AccountService } from '../accounts/service.ts';
-import { textFields } from '../accounts/rules.ts';
 import { clientOf } from '../http/client.ts';
 import { deviceIdOf } from '../http/device.ts';
 import { ok } from '../http/envelope.ts';
+import { refusals, requireDevice } from '../http/schema.ts';
+
+// Any text up to 256 UTF-16 units; the account rules judge the content.
+const text = (): TString => Type.String({ pattern: '^[\\s\\S]{0,256}$' });
+
+const Login = Type.Object({ username: text(), password: text(), vcode: text() });
+const Register = Type.Object({ username: text(), password: text(), email: text(), vcode: text() });
+const Username = Type.Object({ username: text() });
+const VerifyEmail = Type.Object({ username: text(), vcode: text() });
+const ResetMail = Type.Object({ email: text(), vcode: text() });
+const ResetPassword = Type.Object({ email: text(), vcode: text(), password: text() });
+const ChangePassword = Type.Object({ old_password: text(), new_password: text() });
 
 export function registerAccountRoutes(app: FastifyInstance, accounts: AccountService): void {
-  app.get('/api/v1/public/validate/get-code', async (request) => {
+  // Every malformed field is the same refusal; the device is checked before any of them.
+  const checked = { preValidation: requireDevice, config: { invalid: refusals() } };
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  typed.get('/api/v1/public/validate/get-code', async (request) => {
     return ok(await accounts.captcha(clientOf(request)));
   });
 
-  app.post('/api/v1/public/user/login', async (request) => {
-    const client = clientOf(request);
-    const f = textFields(request.body, ['username', 'password', 'vcode'] as const);
-    return ok(await accounts.login(client, f), '登录成功');
-  });
+  typed.post(
+    '/api/v1/public/user/login',
+    { ...checked, schema: { body: Login } },
+    async (request) => {
+      const client = clientOf(request);
+      const f = request.body;
+      return ok(await accounts.login(client, f), '登录成功');
+    },
+  );
 
-  app.post('/api/v1/public/user/register', async (request) => {
-    const client = clientOf(request);
-    const f = textFields(request.body, ['username', 'password', 'email', 'vcode'] as const);
-    return ok(await accounts.register(client, f), '注册成功，请完成邮箱验证');
-  });
+  typed.post(
+    '/api/v1/public/user/register',
+    { ...checked, schema: { body: Register } },
+    async (request) => {
+      const client = clientOf(request);
+      const f = request.body;
+      return ok(await accounts.register(client, f), '注册成功，请完成邮箱验证');
+    },
+  );
 
-  app.post('/api/v1/public/user/send-email-code', async (request) => {
-    const client = clientOf(request);
-    const { username } = textFields(request.query, ['username'] as const);
-    await accounts.sendVerifyCode(client, username);
-    return ok(null, '如该账户存在且尚未验证，验证码已发往其邮箱');
-  });
+  typed.post(
+    '/api/v1/public/user/send-email-code',
+    { ...checked, schema: { querystring: Username } },
+    async (request) => {
+      const client = clientOf(request);
+      const { username } = request.query;
+      await accounts.sendVerifyCode(client, username);
+      return ok(null, '如该账户存在且尚未验证，验证码已发往其邮箱');
+    },
+  );
 
-  app.post('/api/v1/public/user/verify-email-code', async (request) => {
-    const client = clientOf(request);
-    const f = textFields(request.body, ['username', 'vcode'] as const);
-    await accounts.verifyEmail(client, f);
-    return ok(null, '邮箱验证成功');
-  });
+  typed.post(
+    '/api/v1/public/user/verify-email-code',
+    { ...checked, schema: { body: VerifyEmail } },
+    async (request) => {
+      const client = clientOf(request);
+      const f = request.body;
+      await accounts.verifyEmail(client, f);
+      return ok(null, '邮箱验证成功');
+    },
+  );
 
-  app.post('/api/v1/public/user/forget-password-send-mail', async (request) => {
-    const client = clientOf(request);
-    const f = textFields(request.body, ['email', 'vcode'] as const);
-    await accounts.sendResetMail(client, f);
-    return ok(null, '如该邮箱已注册，重置验证码已发往该邮箱');
-  });
+  typed.post(
+    '/api/v1/public/user/forget-password-send-mail',
+    { ...checked, schema: { body: ResetMail } },
+    async (request) => {
+      const client = clientOf(request);
+      const f = request.body;
+      await accounts.sendResetMail(client, f);
+      return ok(null, '如该邮箱已注册，重置验证码已发往该邮箱');
+    },
+  );
 
-  app.post('/api/v1/public/user/forget-password', async (request) => {
-    const client = clientOf(request);
-    const f = textFields(request.body, ['email', 'vcode', 'password'] as const);
-    await accounts.resetPassword(client, f);
-    return ok(null, '密码已重置，请使用新密码登录');
-  });
+  typed.post(
+    '/api/v1/public/user/forget-password',
+    { ...checked, schema: { body: ResetPassword } },
+    async (request) => {
+      const client = clientOf(request);
+      const f = request.body;
+      await accounts.resetPassword(client, f);
+      return ok(null, '密码已重置，请使用新密码登录');
+    },
+  );
 
-  app.post('/api/v1/user/update/password', async (request) => {
-    const client = clientOf(request);
-    const f = textFields(request.body, ['old_password', 'new_password'] as const);
-    await accounts.changePassword(client, f);
-    return ok(null, '密码修改成功');
-  });
+  typed.post(
+    '/api/v1/user/update/password',
+    { ...checked, schema: { body: ChangePassword } },
+    async (request) => {
+      const client = clientOf(request);
+      const f = request.body;
+      await accounts.changePassword(client, f);
+      return ok(null, '密码修改成功');
+    },
+  );
 
-  app.get('/api/v2/user/my', async (request) => {
+  typed.get('/api/v2/user/my', async (request) => {
     return ok({ aid: await accounts.deviceAid(deviceIdOf(request)) });
   });
 }

@@ -1,4 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { PoemRepository } from '../db/repositories.ts';
 
@@ -53,12 +55,21 @@ export async function pickDailyLine(
   };
 }
 
+// Only the poetry category exists here.
+const DailyQuery = Type.Object({ c: Type.Optional(Type.Literal('i')) });
+const noSentence = { status: 404, body: { error: 'no sentence' } };
+
 export function registerDailyLineRoutes(app: FastifyInstance, poems: PoemRepository): void {
-  app.get('/hitokoto/', async (request, reply) => {
-    const c = (request.query as Record<string, unknown>).c;
-    // Only the poetry category exists here; an empty catalogue has nothing to offer.
-    const line = c === undefined || c === 'i' ? await pickDailyLine(poems) : undefined;
-    if (!line) return reply.code(404).send({ error: 'no sentence' });
-    return reply.header('Cache-Control', 'no-store').send(line);
-  });
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get(
+      '/hitokoto/',
+      { schema: { querystring: DailyQuery }, config: { invalid: () => noSentence } },
+      async (_request, reply) => {
+        // An empty catalogue has nothing to offer.
+        const line = await pickDailyLine(poems);
+        if (!line) return reply.code(noSentence.status).send(noSentence.body);
+        return reply.header('Cache-Control', 'no-store').send(line);
+      },
+    );
 }

@@ -1,8 +1,10 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { toSimplified } from '../catalog/script.ts';
 import type { PoemRepository, PoemRow } from '../db/repositories.ts';
-import { deviceIdOf } from '../http/device.ts';
 import { ok, Refusal } from '../http/envelope.ts';
+import { refusals, requireDevice } from '../http/schema.ts';
 import { HotPageCache } from '../search/cache.ts';
 
 export interface PoemJson extends PoemRow {
@@ -28,20 +30,22 @@ export function poemJson(row: PoemRow): PoemJson {
   };
 }
 
-const maxQueryLength = 100;
+// Plain decimal integers only ("01", "+1", "1e3" are refused), each within its bound.
+const pageText = '^(?:[1-9][0-9]{0,7}|100000000)$';
+const limitText = '^(?:[1-9]|[1-4][0-9]|50)$';
+const idText = '^[1-9][0-9]{0,8}$';
 
-function one(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  return undefined;
-}
+// The parts of an intersection are checked in order and the first failure is the one told, so
+// the watch hears about the same field first as it always has.
+const SearchQuery = Type.Intersect([
+  Type.Object({ q: Type.String({ pattern: '\\S' }) }),
+  Type.Object({ q: Type.String({ maxLength: 100 }) }),
+  Type.Object({ q_type: Type.Union([Type.Literal('title'), Type.Literal('content')]) }),
+  Type.Object({ page: Type.Optional(Type.String({ pattern: pageText, default: '1' })) }),
+  Type.Object({ limit: Type.Optional(Type.String({ pattern: limitText, default: '10' })) }),
+]);
 
-/** A positive decimal integer written plainly, within bounds, or undefined. */
-function positiveInt(value: unknown, max: number): number | undefined {
-  const text = one(value);
-  if (text === undefined || !/^[1-9][0-9]{0,8}$/.test(text)) return undefined;
-  const n = Number(text);
-  return n <= max ? n : undefined;
-}
+const DetailQuery = Type.Object({ id: Type.String({ pattern: idText }) });
 
 export interface PoemRouteOptions {
   /** The JSON of hot first pages (a cache of its own by default; false for none). */
@@ -54,35 +58,50 @@ export function registerPoemRoutes(
   options: PoemRouteOptions = {},
 ): void {
   const cache = options.cache === false ? undefined : (options.cache ?? new HotPageCache<string>());
-  app.get('/api/v2/search/poem', async (request, reply) => {
-    deviceIdOf(request);
-    const query = request.query as Record<string, unknown>;
-    const q = one(query.q);
-    const qType = one(query.q_type);
-    if (q === undefined || q.trim() === '') throw new Refusal('请输入搜索内容');
-    if (Array.from(q).length > maxQueryLength) throw new Refusal('搜索内容不能超过100个字');
-    if (qType !== 'title' && qType !== 'content') throw new Refusal('不支持的搜索类型');
-    const page = positiveInt(query.page ?? '1', 100_000_000);
-    if (page === undefined) throw new Refusal('页码错误');
-    const limit = positiveInt(query.limit ?? '10', 50);
-    if (limit === undefined) throw new Refusal('每页数量应在1到50之间');
-    const simplified = toSimplified(q.trim());
-    // The list shows dynasty, title, author, kind and text; the detail gives the whole poem.
-    const key = page === 1 && cache ? `${qType}\u0000${limit}\u0000${simplified}` : undefined;
-    let body = key === undefined ? undefined : cache?.get(key);
-    if (body === undefined) {
-      const rows = await poems.searchPage(simplified, qType, (page - 1) * limit, limit);
-      body = JSON.stringify(ok(rows));
-      if (key !== undefined) cache?.set(key, body);
-    }
-    return reply.type('application/json; charset=utf-8').send(body);
-  });
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  typed.get(
+    '/api/v2/search/poem',
+    {
+      schema: { querystring: SearchQuery },
+      preValidation: requireDevice,
+      config: {
+        invalid: refusals({
+          q: '请输入搜索内容',
+          'q.maxLength': '搜索内容不能超过100个字',
+          q_type: '不支持的搜索类型',
+          page: '页码错误',
+          limit: '每页数量应在1到50之间',
+        }),
+      },
+    },
+    async (request, reply) => {
+      const { q, q_type: qType } = request.query;
+      const page = Number(request.query.page ?? '1');
+      const limit = Number(request.query.limit ?? '10');
+      const simplified = toSimplified(q.trim());
+      // The list shows dynasty, title, author, kind and text; the detail gives the whole poem.
+      const key = page === 1 && cache ? `${qType}\u0000${limit}\u0000${simplified}` : undefined;
+      let body = key === undefined ? undefined : cache?.get(key);
+      if (body === undefined) {
+        const rows = await poems.searchPage(simplified, qType, (page - 1) * limit, limit);
+        body = JSON.stringify(ok(rows));
+        if (key !== undefined) cache?.set(key, body);
+      }
+      return reply.type('application/json; charset=utf-8').send(body);
+    },
+  );
 
-  app.get('/api/v2/detail/poem', async (request) => {
-    deviceIdOf(request);
-    const id = positiveInt((request.query as Record<string, unknown>).id, 2 ** 31);
-    const row = id === undefined ? undefined : await poems.detail(id);
-    if (!row) throw new Refusal('诗文不存在');
-    return ok({ poem: poemJson(row) });
-  });
+  typed.get(
+    '/api/v2/detail/poem',
+    {
+      schema: { querystring: DetailQuery },
+      preValidation: requireDevice,
+      config: { invalid: () => new Refusal('诗文不存在') },
+    },
+    async (request) => {
+      const row = await poems.detail(Number(request.query.id));
+      if (!row) throw new Refusal('诗文不存在');
+      return ok({ poem: poemJson(row) });
+    },
+  );
 }

@@ -1,0 +1,51 @@
+import type { FastifyError, FastifyRequest } from 'fastify';
+import { deviceIdOf } from './device.ts';
+import { messages, Refusal } from './envelope.ts';
+
+/** What a request that fails its route's schema is answered. */
+export type InvalidReply = Refusal | { status: number; body: unknown };
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The reply for a request the route's schema refuses, chosen by the first field that failed
+     * (undefined when the query or body as a whole is malformed) and the keyword it failed.
+     */
+    invalid?: (field: string | undefined, keyword: string) => InvalidReply;
+  }
+}
+
+/**
+ * Schema checks run before the handler, so a route that refuses an unknown device first does it
+ * in this hook: a malformed field must not tell a stranger more than a 401 does.
+ */
+export async function requireDevice(request: FastifyRequest): Promise<void> {
+  deviceIdOf(request);
+}
+
+/**
+ * Envelope refusals by field; `field.keyword` wins over `field`, so one field can name its
+ * failures apart. Anything unnamed is the generic bad request.
+ */
+export function refusals(byField: Readonly<Record<string, string>> = {}) {
+  return (field: string | undefined, keyword: string): Refusal =>
+    new Refusal(
+      (field !== undefined ? (byField[`${field}.${keyword}`] ?? byField[field]) : undefined) ??
+        messages.badRequest,
+    );
+}
+
+/** The first failing field of a schema error, and the keyword it failed. */
+export function failedField(
+  error: unknown,
+): { field: string | undefined; keyword: string } | undefined {
+  if (!(error instanceof Error) || !('validation' in error)) return undefined;
+  const first = (error as FastifyError).validation?.[0];
+  if (!first) return undefined;
+  const missing = (first.params as { missingProperty?: unknown }).missingProperty;
+  if (first.keyword === 'required' && typeof missing === 'string') {
+    return { field: missing, keyword: 'required' };
+  }
+  const path = first.instancePath.split('/')[1];
+  return { field: path === undefined || path === '' ? undefined : path, keyword: first.keyword };
+}
