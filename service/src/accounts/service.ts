@@ -300,7 +300,7 @@ export class AccountService {
     user: UserRow | undefined,
     purpose: CodePurpose,
     code: string,
-  ): Promise<void> {
+  ): Promise<UserRow> {
     const r = this.settings.rateLimits;
     await this.limit(`code:device:${client.device}`, r.codeChecksPerDevice);
     await this.limit(`code:address:${client.address}`, r.codeChecksPerAddress);
@@ -326,14 +326,15 @@ export class AccountService {
     const live = row !== undefined && row.expires_at >= this.now();
     if (!(matches && live && perAddress && perCode && user)) throw new Refusal(wrongCode);
     await this.repo.dropCode(user.id, purpose);
+    return user;
   }
 
   /** A verified name answers as one without a pending code: the reply tells nothing. */
   async verifyEmail(client: Client, f: { username: string; vcode: string }): Promise<void> {
     const found = await this.repo.userByName(f.username);
     const user = found && !found.email_verified ? found : undefined;
-    await this.checkCode(client, keyOf(f.username), user, 'verify', f.vcode);
-    await this.repo.markEmailVerified((user as UserRow).id);
+    const checked = await this.checkCode(client, keyOf(f.username), user, 'verify', f.vcode);
+    await this.repo.markEmailVerified(checked.id);
   }
 
   /** Same reply whether or not the address has an account. */
@@ -353,8 +354,7 @@ export class AccountService {
     checkEmail(f.email);
     checkPassword(f.password);
     const user = await this.repo.userByEmail(f.email);
-    await this.checkCode(client, keyOf(f.email), user, 'reset', f.vcode);
-    const u = user as UserRow;
+    const u = await this.checkCode(client, keyOf(f.email), user, 'reset', f.vcode);
     await this.repo.setPassword(u.id, await hashPassword(f.password));
     // The code reached the mailbox, which proves the address as well.
     await this.repo.markEmailVerified(u.id);

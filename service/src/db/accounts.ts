@@ -14,19 +14,21 @@ export class SqliteAccountRepository implements AccountRepository {
 
   constructor(private readonly db: Db) {
     this.st = {
-      device: db.prepare('SELECT aid, user_id FROM devices WHERE device_id = ?'),
+      device: db.prepare<[string], { aid: string }>(
+        'SELECT aid, user_id FROM devices WHERE device_id = ?',
+      ),
       addDevice: db.prepare(
         'INSERT OR IGNORE INTO devices (device_id, aid, user_id, created_at) VALUES (?, ?, NULL, ?)',
       ),
       bind: db.prepare('UPDATE devices SET user_id = ? WHERE device_id = ?'),
       unbindUser: db.prepare('UPDATE devices SET user_id = NULL WHERE user_id = ?'),
-      boundUser: db.prepare(
+      boundUser: db.prepare<[string], UserRow>(
         'SELECT u.* FROM devices d JOIN users u ON u.id = d.user_id WHERE d.device_id = ?',
       ),
       addUser: db.prepare(`INSERT INTO users (username, email, nickname, password_hash,
         email_verified, created_at) VALUES (?, ?, ?, ?, 0, ?)`),
-      byName: db.prepare('SELECT * FROM users WHERE username = ?'),
-      byEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
+      byName: db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?'),
+      byEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
       verify: db.prepare('UPDATE users SET email_verified = 1 WHERE id = ?'),
       setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
       addToken: db.prepare(
@@ -36,11 +38,13 @@ export class SqliteAccountRepository implements AccountRepository {
       setCaptcha: db.prepare(
         'INSERT OR REPLACE INTO captchas (device_id, answer_hash, expires_at) VALUES (?, ?, ?)',
       ),
-      getCaptcha: db.prepare('SELECT answer_hash, expires_at FROM captchas WHERE device_id = ?'),
+      getCaptcha: db.prepare<[string], CaptchaRow>(
+        'SELECT answer_hash, expires_at FROM captchas WHERE device_id = ?',
+      ),
       dropCaptcha: db.prepare('DELETE FROM captchas WHERE device_id = ?'),
       setCode: db.prepare(`INSERT OR REPLACE INTO email_codes (user_id, purpose, code_hash,
         expires_at, tries_left) VALUES (?, ?, ?, ?, ?)`),
-      getCode: db.prepare(
+      getCode: db.prepare<[number, CodePurpose], CodeRow>(
         'SELECT code_hash, expires_at, tries_left FROM email_codes WHERE user_id = ? AND purpose = ?',
       ),
       dropCode: db.prepare('DELETE FROM email_codes WHERE user_id = ? AND purpose = ?'),
@@ -70,7 +74,7 @@ export class SqliteAccountRepository implements AccountRepository {
   /** The device's account id, created on first sight and stable afterwards. */
   async deviceAid(deviceId: string, newAid: () => string): Promise<string> {
     return this.db.transaction(() => {
-      const row = this.st.device.get(deviceId) as { aid: string } | undefined;
+      const row = this.st.device.get(deviceId);
       if (row) return row.aid;
       const aid = newAid();
       this.st.addDevice.run(deviceId, aid, new Date().toISOString());
@@ -83,7 +87,7 @@ export class SqliteAccountRepository implements AccountRepository {
   }
 
   async boundUser(deviceId: string): Promise<UserRow | undefined> {
-    return this.st.boundUser.get(deviceId) as UserRow | undefined;
+    return this.st.boundUser.get(deviceId);
   }
 
   async createUser(u: { username: string; email: string; passwordHash: string }): Promise<UserRow> {
@@ -109,11 +113,11 @@ export class SqliteAccountRepository implements AccountRepository {
   }
 
   async userByName(username: string): Promise<UserRow | undefined> {
-    return this.st.byName.get(username) as UserRow | undefined;
+    return this.st.byName.get(username);
   }
 
   async userByEmail(email: string): Promise<UserRow | undefined> {
-    return this.st.byEmail.get(email) as UserRow | undefined;
+    return this.st.byEmail.get(email);
   }
 
   async markEmailVerified(userId: number): Promise<void> {
@@ -145,7 +149,7 @@ export class SqliteAccountRepository implements AccountRepository {
   /** The device's captcha, removed in the same step: a captcha is good for one attempt only. */
   async takeCaptcha(deviceId: string): Promise<CaptchaRow | undefined> {
     return this.db.transaction(() => {
-      const row = this.st.getCaptcha.get(deviceId) as CaptchaRow | undefined;
+      const row = this.st.getCaptcha.get(deviceId);
       if (row) this.st.dropCaptcha.run(deviceId);
       return row;
     })();
@@ -162,7 +166,7 @@ export class SqliteAccountRepository implements AccountRepository {
   }
 
   async code(userId: number, purpose: CodePurpose): Promise<CodeRow | undefined> {
-    return this.st.getCode.get(userId, purpose) as CodeRow | undefined;
+    return this.st.getCode.get(userId, purpose);
   }
 
   async dropCode(userId: number, purpose: CodePurpose): Promise<void> {
