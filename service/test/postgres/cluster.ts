@@ -2,10 +2,10 @@
 // folder on a free loopback port, as the postgres user when run as root (postgres refuses root).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { freePort } from '../free_port.ts';
 
 /** The folder of initdb and postgres: WRENFOLD_PG_BIN, Debian's layout, or the PATH. */
 export function postgresBinDir(): string | undefined {
@@ -26,18 +26,6 @@ export function postgresBinDir(): string | undefined {
 /** Whether PostgreSQL tests can run here: a named server, or binaries to start one. */
 export function postgresAvailable(): boolean {
   return Boolean(process.env.WRENFOLD_TEST_DATABASE_URL) || postgresBinDir() !== undefined;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 export interface Cluster {
