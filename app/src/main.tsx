@@ -1,6 +1,6 @@
 import { render } from 'preact';
 import type { ComponentType } from 'preact';
-import { mapBrowserBack } from './framework/browser_back.tsx';
+import { mapBrowserBack, mapEscapeToBack } from './framework/browser_back.tsx';
 import { mapDeepLinks } from './framework/browser_deep_link.tsx';
 import { installGlobalErrorHandler } from './framework/error_handler.ts';
 import { appNavigator, type AppNavigator } from './framework/navigator.ts';
@@ -24,6 +24,7 @@ import { registerServiceWorker } from './platform/service_worker.browser.ts';
 import { installPlatform, platform } from './platform/platform.ts';
 import { AppPages } from './router/router.ts';
 import { FrameBackgroundContext } from './widget/frame/page_frame.tsx';
+import { onActivationKey } from './widget/keys.ts';
 import './styles/app.css';
 
 export const APP_TITLE = '羽笺读';
@@ -55,7 +56,13 @@ export function startFailureReason(error: unknown): string {
 /** Shown instead of the app when its data cannot be opened at start. */
 export function StartFailure({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   return (
-    <div class="full-message" role="button" tabIndex={0} onClick={onRetry}>
+    <div
+      class="full-message"
+      role="button"
+      tabIndex={0}
+      onClick={onRetry}
+      onKeyDown={onActivationKey('button', onRetry)}
+    >
       <div class="full-message__title">无法打开数据</div>
       <div class="full-message__reason">{startFailureReason(error)}</div>
       <div class="full-message__hint">轻触重试</div>
@@ -113,6 +120,7 @@ export async function main(): Promise<void> {
   );
   mapDeepLinks(navigator, window, firstLaunch);
   mapBrowserBack(navigator, window);
+  mapEscapeToBack(navigator, window);
   // Before the first frame, once: the global controller lives as long as the app.
   const global = registry.put(AppGlobalController, new AppGlobalController());
   navigator.setRoutes(AppPages.routes);

@@ -27,3 +27,18 @@ export function mapBrowserBack(navigator: AppNavigator<unknown>, win: Window): (
     win.removeEventListener('popstate', onPopState);
   };
 }
+
+/**
+ * Escape goes back one page, as the watch's back gesture does; on the first page it does
+ * nothing (leaving the app stays a swipe). Returns the uninstaller.
+ */
+export function mapEscapeToBack(navigator: AppNavigator<unknown>, win: Window): () => void {
+  const onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape' || event.isComposing || event.repeat || event.defaultPrevented) {
+      return;
+    }
+    if (navigator.back()) event.preventDefault();
+  };
+  win.addEventListener('keydown', onKeyDown);
+  return () => win.removeEventListener('keydown', onKeyDown);
+}

@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import type { AppNavigator, RouteDefinition, RouteEntry } from './navigator.ts';
 import { RouteEntryContext } from './lazy_route.tsx';
 import { PageErrorBoundary } from './page_error_boundary.tsx';
+import { usePageFocus } from './page_focus.tsx';
 
 /** A route whose page is a component without props. */
 export type AppRouteDefinition = RouteDefinition<ComponentType>;
@@ -17,17 +18,22 @@ function PageHost({
   entry,
   top,
   animate,
+  focusWasOnPages,
 }: {
   entry: RouteEntry<ComponentType>;
   top: boolean;
   animate: boolean;
+  focusWasOnPages: boolean;
 }) {
   const Page = entry.route.page;
+  const host = useRef<HTMLDivElement>(null);
+  usePageFocus(host, top, focusWasOnPages);
   const transition = entry.route.transition ?? 'default';
   const classes = ['page', top ? 'page--top' : 'page--below'];
   if (animate) classes.push(`page--enter-${transition}`);
   return (
     <div
+      ref={host}
       class={classes.join(' ')}
       data-route={entry.path}
       aria-hidden={top ? undefined : 'true'}
@@ -54,14 +60,19 @@ export function NavigatorView({ navigator }: Props) {
   useEffect(() => {
     seen.current = new Set(stack.map((entry) => entry.key));
   });
+  // Read before this draw changes the pages: whether the user had put the focus on one.
+  const root = useRef<HTMLDivElement>(null);
+  const focused = root.current?.ownerDocument.activeElement;
+  const focusWasOnPages = focused != null && root.current?.contains(focused) === true;
   return (
-    <div class="navigator">
+    <div class="navigator" ref={root}>
       {stack.map((entry, index) => (
         <PageHost
           key={entry.key}
           entry={entry}
           top={index === stack.length - 1}
           animate={previous !== null && !previous.has(entry.key)}
+          focusWasOnPages={focusWasOnPages}
         />
       ))}
     </div>

@@ -1,6 +1,7 @@
 import type { ReadonlySignal } from '@preact/signals';
 import type { ComponentType } from 'preact';
 import type { AppNavigator } from './navigator.ts';
+import { onActivationKey } from '../widget/keys.ts';
 import { NavigatorView } from './navigator_view.tsx';
 import { ToastOverlay } from './toast_overlay.tsx';
 import { WatchFrame, type WatchScreen } from './watch_frame.tsx';
@@ -16,7 +17,13 @@ interface Props {
 /** Shown after the app was left when the window could not be closed; a tap opens it again. */
 export function LeftScreen({ onReopen }: { onReopen?: (() => void) | undefined }) {
   return (
-    <div class="full-message" role="button" tabIndex={0} onClick={() => onReopen?.()}>
+    <div
+      class="full-message"
+      role="button"
+      tabIndex={0}
+      onClick={() => onReopen?.()}
+      onKeyDown={onActivationKey('button', () => onReopen?.())}
+    >
       <div class="full-message__title">已退出羽笺读</div>
       <div class="full-message__hint">轻触重新打开</div>
     </div>

@@ -12,6 +12,8 @@ import { platform } from '../platform/platform.ts';
 import { MaterialColors, white } from './colors.ts';
 import { Icon } from './icon/icon.tsx';
 import { InkWell } from './ink/ink_well.tsx';
+import { onActivationKey } from './keys.ts';
+import { AppTextLink } from './link/text_link.tsx';
 import { AppUtilString } from '../util/type/string.ts';
 import * as Glyphs from './icon/glyphs.ts';
 
@@ -204,6 +206,7 @@ export function AgreementLine(props: {
         aria-label="同意用户协议"
         tabIndex={0}
         onClick={() => props.onChange(!props.agreed)}
+        onKeyDown={onActivationKey('checkbox', () => props.onChange(!props.agreed))}
         style={{
           width: '14px',
           height: '14px',
@@ -221,9 +224,7 @@ export function AgreementLine(props: {
         {props.agreed ? '✓' : ''}
       </span>
       <span>{props.lead}</span>
-      <span role="link" class="text-link tap-slop tap-slop--vertical" onClick={props.onOpen}>
-        《用户协议》
-      </span>
+      <AppTextLink onTap={props.onOpen}>《用户协议》</AppTextLink>
     </div>
   );
 }

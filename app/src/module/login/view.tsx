@@ -1,6 +1,7 @@
 import { useScreenWidth } from '../../framework/screen.tsx';
 import { useController } from '../../framework/use_controller.tsx';
 import { white } from '../../widget/colors.ts';
+import { AppTextLink } from '../../widget/link/text_link.tsx';
 import { SafeTextField } from '../../widget/text_field/safe.tsx';
 import { LoginLogic } from './logic.ts';
 import {
@@ -56,13 +57,7 @@ export function LoginPage() {
       <Gap height={10} />
       <div style={{ fontSize: '11px', textAlign: 'center', color: white(0.8) }}>
         忘记用户名或密码？
-        <span
-          role="link"
-          class="text-link tap-slop tap-slop--vertical"
-          onClick={() => logic.openPasswordRecovery()}
-        >
-          点此找回
-        </span>
+        <AppTextLink onTap={() => logic.openPasswordRecovery()}>点此找回</AppTextLink>
       </div>
       <Gap height={5} />
       <AgreementLine

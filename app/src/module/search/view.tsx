@@ -5,6 +5,7 @@ import { useController } from '../../framework/use_controller.tsx';
 import { AppWidgetRadiusButton } from '../../widget/button/radius_button.tsx';
 import { white } from '../../widget/colors.ts';
 import { PageFrame, PageLayout } from '../../widget/frame/page_frame.tsx';
+import { AppTextLink } from '../../widget/link/text_link.tsx';
 import { ScrollView } from '../../widget/scroll/scroll_view.tsx';
 import { AppWidgetTabSelect } from '../../widget/tab/tab_select.tsx';
 import { SafeTextField } from '../../widget/text_field/safe.tsx';
@@ -72,17 +73,9 @@ export function SearchPage() {
             <div style={hint}>从万千诗词中找到你想要的</div>
             <div style={{ ...hint, padding: '0 20px' }}>
               搜不到吗？
-              <span
-                class="search-page__quest text-link tap-slop tap-slop--vertical"
-                role="link"
-                tabIndex={0}
-                onClick={() => logic.openQuestNewPoetry()}
-                onKeyDown={(event) => {
-                  if (event.key === 'Enter') logic.openQuestNewPoetry();
-                }}
-              >
+              <AppTextLink class="search-page__quest" onTap={() => logic.openQuestNewPoetry()}>
                 申请增加
-              </span>
+              </AppTextLink>
               。
             </div>
             {gap(60)}

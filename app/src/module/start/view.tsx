@@ -5,10 +5,11 @@ import { AppWidgetRadiusButton } from '../../widget/button/radius_button.tsx';
 import { MaterialColors } from '../../widget/colors.ts';
 import { useHorizontalDragEnd } from '../../widget/gesture/horizontal_drag.tsx';
 import { Icon } from '../../widget/icon/icon.tsx';
+import { AppTextLink } from '../../widget/link/text_link.tsx';
 import { StartLogic } from './logic.ts';
 import * as Glyphs from '../../widget/icon/glyphs.ts';
 
-const link = { color: MaterialColors.blue, fontSize: '10px', cursor: 'pointer' } as const;
+const link = { color: MaterialColors.blue, fontSize: '10px' } as const;
 
 export function StartPage() {
   const logic = useController(StartLogic);
@@ -61,23 +62,13 @@ export function StartPage() {
         </label>
         <span>
           同意
-          <span
-            role="link"
-            class="tap-slop tap-slop--vertical"
-            style={link}
-            onClick={() => void logic.privacyPolicyTap()}
-          >
+          <AppTextLink style={link} onTap={() => void logic.privacyPolicyTap()}>
             隐私政策
-          </span>
+          </AppTextLink>
           和
-          <span
-            role="link"
-            class="tap-slop tap-slop--vertical"
-            style={link}
-            onClick={() => void logic.userAgreementTap()}
-          >
+          <AppTextLink style={link} onTap={() => void logic.userAgreementTap()}>
             用户协议
-          </span>
+          </AppTextLink>
         </span>
       </div>
       <AppWidgetRadiusButton onTap={() => logic.start()} text="开启旅程" width={width / 2} />

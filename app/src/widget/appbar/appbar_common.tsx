@@ -22,10 +22,13 @@ export function AppbarCommon({ title, onTap }: Props) {
         flex: 'none',
       }}
     >
-      <Icon icon={Glyphs.arrowBackIos} size={16} />
-      <span style={{ width: '2px', flex: 'none' }} />
-      <span class="appbar-common__title" style={{ fontSize: '14.5px' }}>
-        {title ?? '返回'}
+      {/* The focus ring goes round this line: the strip's own edges lie under the bezel. */}
+      <span class="appbar-common__line" style={{ display: 'flex', alignItems: 'center' }}>
+        <Icon icon={Glyphs.arrowBackIos} size={16} />
+        <span style={{ width: '2px', flex: 'none' }} />
+        <span class="appbar-common__title" style={{ fontSize: '14.5px' }}>
+          {title ?? '返回'}
+        </span>
       </span>
     </InkWell>
   );

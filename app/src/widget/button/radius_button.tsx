@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { AnimationController } from '../animation/animation_controller.ts';
 import { easeOutCubic } from '../animation/curves.ts';
 import { white } from '../colors.ts';
+import { onActivationKey } from '../keys.ts';
 
 export const PRESS_DURATION_MS = 200;
 
@@ -80,12 +81,7 @@ export function AppWidgetRadiusButton({ onTap, text, width }: Props) {
       }}
       onPointerLeave={cancel}
       onPointerCancel={cancel}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onTap();
-        }
-      }}
+      onKeyDown={onActivationKey('button', onTap)}
     >
       {text}
     </div>

@@ -1,6 +1,7 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import { platform } from '../../platform/platform.ts';
+import { onActivationKey } from '../keys.ts';
 
 interface Props {
   onTap?: (() => void) | undefined;
@@ -71,12 +72,7 @@ export function InkWell({
       onPointerLeave={release}
       onPointerCancel={release}
       onClick={() => onTap?.()}
-      onKeyDown={(event) => {
-        if (onTap && (event.key === 'Enter' || event.key === ' ')) {
-          event.preventDefault();
-          onTap?.();
-        }
-      }}
+      onKeyDown={onTap ? onActivationKey('button', onTap) : undefined}
     >
       {children}
       {ripples.map((r) => (

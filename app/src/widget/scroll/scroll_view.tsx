@@ -9,6 +9,8 @@ interface Props {
   /** Called once each time the end comes within `endThreshold` pixels. */
   onEndReached?: () => void;
   endThreshold?: number;
+  /** Whether the area is a stop of its own for Tab; off where its content takes the keys. */
+  focusable?: boolean;
   class?: string;
   style?: JSX.CSSProperties;
 }
@@ -33,6 +35,7 @@ export function ScrollView({
   scrollbar = true,
   onEndReached,
   endThreshold = 40,
+  focusable = true,
   class: className,
   style,
 }: Props) {
@@ -92,7 +95,7 @@ export function ScrollView({
   return (
     <div
       class={classes.join(' ')}
-      tabIndex={0}
+      tabIndex={focusable ? 0 : undefined}
       onScroll={onScroll}
       ref={root}
       onKeyDown={onKeyDown}
