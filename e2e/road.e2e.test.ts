@@ -214,6 +214,12 @@ describe.skipIf(!browserAvailable())('the reading road in Chromium', () => {
     await page.mouse.wheel(0, 120);
     await expect.poll(() => asked, SLOW).toEqual(['1', '2', '2']);
     await expect.poll(() => footer.textContent(), SLOW).toBe('加载完成');
+
+    // So is a key that would scroll on, pressed at the end with the focus on the list.
+    await results.locator('.scroll-view--vertical').focus();
+    await page.keyboard.press('End');
+    await expect.poll(() => asked, SLOW).toEqual(['1', '2', '2', '2']);
+    await expect.poll(() => footer.textContent(), SLOW).toBe('加载完成');
     expect(await results.locator('.poem-cell').count()).toBe(shown);
     expect(await uncaught(app)).toEqual([]);
     await app.close();

@@ -13,6 +13,8 @@ const WHEEL_PAUSE_MS = 250;
 /** How far a finger must drag up at the end of the list to count as a pull. */
 const TOUCH_PULL_PX = 24;
 
+const PULL_KEYS: ReadonlySet<string> = new Set(['ArrowDown', 'PageDown', 'End']);
+
 function atEnd(scroller: HTMLElement): boolean {
   return scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop <= 1;
 }
@@ -59,12 +61,19 @@ export function LoadMoreFooter({ controller, onLoad }: Props) {
         latest.current();
       }
     };
+    // A key that would scroll further down, pressed at the end, pulls as the crown does. Seen
+    // before the column scrolls, so a key that only brings the end into view is no pull.
+    const onKeyDown = (event: KeyboardEvent): void => {
+      if (!event.repeat && PULL_KEYS.has(event.key) && pulling()) latest.current();
+    };
     scroller.addEventListener('wheel', onWheel, { passive: true });
+    scroller.addEventListener('keydown', onKeyDown, { capture: true });
     scroller.addEventListener('touchstart', onTouchStart, { passive: true });
     scroller.addEventListener('touchmove', onTouchMove, { passive: true });
     return () => {
       observer.disconnect();
       scroller.removeEventListener('wheel', onWheel);
+      scroller.removeEventListener('keydown', onKeyDown, { capture: true });
       scroller.removeEventListener('touchstart', onTouchStart);
       scroller.removeEventListener('touchmove', onTouchMove);
     };
