@@ -28,10 +28,7 @@ export function isActivationKey(press: KeyPress, kind: ControlKind): boolean {
  * A key-down handler that runs `action` on the activation key of `kind`. The key's default
  * (a scroll on Space) is cancelled; a held key's repeats do not run the action again.
  */
-export function onActivationKey(
-  kind: ControlKind,
-  action: () => void,
-): (event: KeyDown) => void {
+export function onActivationKey(kind: ControlKind, action: () => void): (event: KeyDown) => void {
   return (event) => {
     if (!isActivationKey(event, kind)) return;
     event.preventDefault();
