@@ -5,13 +5,20 @@ import pg from 'pg';
 import { createDatabase, startCluster } from '../service/test/postgres/cluster.ts';
 
 export interface BenchPostgres {
+  /** The benchmarks' database, made on first use and kept. */
   url: string;
+  /** The server's postgres database, to make and drop others. */
+  adminUrl: string;
   stop(): Promise<void>;
 }
 
 export async function benchPostgres(dataDir: string): Promise<BenchPostgres> {
   const named = process.env.WRENFOLD_BENCH_DATABASE_URL;
-  if (named) return { url: named, stop: async () => {} };
+  if (named) {
+    const admin = new URL(named);
+    admin.pathname = '/postgres';
+    return { url: named, adminUrl: admin.toString(), stop: async () => {} };
+  }
   const cluster = await startCluster({ keepIn: join(dataDir, 'bench-postgres') });
   const admin = new pg.Client({ connectionString: cluster.url });
   await admin.connect();
@@ -21,5 +28,5 @@ export async function benchPostgres(dataDir: string): Promise<BenchPostgres> {
     exists.rowCount !== 0
       ? cluster.url.replace(/\/postgres$/, '/wrenfold')
       : await createDatabase(cluster.url, 'wrenfold');
-  return { url, stop: () => cluster.stop() };
+  return { url, adminUrl: cluster.url, stop: () => cluster.stop() };
 }

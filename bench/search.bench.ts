@@ -1,7 +1,9 @@
-// The full catalogue on SQLite: import time and size, search latency in the repository against
-// LIKE scans of the same database, single requests over HTTP, and requests per second under load
-// next to the same server's plain JSON route. PostgreSQL: search-postgres.bench.ts.
+// The full catalogue on SQLite and on PostgreSQL: import time and size, search latency in the
+// repository against scans of the same database, single requests over HTTP, and requests per
+// second under load next to the same server's plain JSON route. Set WRENFOLD_BENCH_ENGINES to
+// "sqlite" or "postgres" for one of them.
 import autocannon from 'autocannon';
+import pg from 'pg';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism, cpus, tmpdir } from 'node:os';
@@ -12,7 +14,11 @@ import { consoleProgress } from '../service/src/catalog/progress.ts';
 import { toSimplified } from '../service/src/catalog/script.ts';
 import type { PoemRepository, SearchField } from '../service/src/db/repositories.ts';
 import { SqlitePoemRepository } from '../service/src/db/poems.ts';
+import { PostgresPoemRepository } from '../service/src/db/postgres/poems.ts';
 import { openStore, sqliteFileName } from '../service/src/db/store.ts';
+import { readEnvironment } from '../service/src/settings.ts';
+import { createDatabase, dropDatabase } from '../service/test/postgres/cluster.ts';
+import { benchPostgres, type BenchPostgres } from './postgres.ts';
 import { writeSection } from './readme.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -44,6 +50,9 @@ async function time(fn: () => unknown, runs: number): Promise<number[]> {
 interface Engine {
   name: string;
   dataDir: string;
+  databaseUrl?: string;
+  /** Connections per service process on PostgreSQL. */
+  poolSize?: number;
   size(): Promise<number>;
 }
 
@@ -76,7 +85,7 @@ async function repositoryFigures(engine: Engine) {
         index.push(...(await time(() => repo.searchIds(q, field, 0, 10), 60)));
         index.push(...(await time(() => repo.searchIds(q, field, 20, 10), 30)));
         tiered.push(...(await time(() => repo.scanIds(q, field, 0, 10), 2)));
-        if (repo instanceof SqlitePoemRepository) {
+        if (repo instanceof SqlitePoemRepository || repo instanceof PostgresPoemRepository) {
           plain.push(...(await time(() => repo.plainScanIds(q, field, 10), 10)));
         }
       }
@@ -101,7 +110,14 @@ async function repositoryFigures(engine: Engine) {
 async function startServer(engine: Engine, cache: boolean) {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(here, 'search_server.ts'), engine.dataDir, cache ? 'on' : 'off'],
+    [
+      '--import',
+      'tsx',
+      join(here, 'search_server.ts'),
+      engine.dataDir,
+      cache ? 'on' : 'off',
+      ...(engine.databaseUrl ? [engine.databaseUrl, String(engine.poolSize ?? 10)] : []),
+    ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const url = await new Promise<string>((resolve, reject) => {
@@ -240,10 +256,10 @@ empty database): **${imported.seconds.toFixed(0)} s** for ${imported.poems} poem
 **${mb.toFixed(0)} MB** (${((imported.bytes / imported.poems) | 0).toLocaleString('en')} bytes per poem).
 
 In the repository (ids of pages 1 and 3 of 10, ms; baselines on the same database in the same
-run: the tiered \`LIKE '%q%'\` scan that gives the same order, and a plain \`LIKE … ORDER BY
-popularity LIMIT 10\` without the title tiers):
+run: the tiered substring scan (\`LIKE '%q%'\` on SQLite, \`strpos\` on PostgreSQL) that gives
+the same order, and a plain one \`… ORDER BY popularity LIMIT 10\` without the title tiers):
 
-| query | field | index p50 | index p99 | tiered LIKE p50 | ratio | plain LIKE p50 | ratio |
+| query | field | index p50 | index p99 | tiered scan p50 | ratio | plain scan p50 | ratio |
 |---|---|---|---|---|---|---|---|
 ${repo.rows.join('\n')}
 
@@ -268,21 +284,52 @@ plain route on the same server process; p99 is the worse round):
 `;
 }
 
+const chosen = (process.env.WRENFOLD_BENCH_ENGINES ?? 'sqlite,postgres').split(',');
 const sqliteDir = mkdtempSync(join(tmpdir(), 'wrenfold-bench-search-'));
-const engines: Engine[] = [
-  {
+const engines: Engine[] = [];
+if (chosen.includes('sqlite')) {
+  engines.push({
     name: 'SQLite',
     dataDir: sqliteDir,
     async size() {
       return statSync(join(sqliteDir, sqliteFileName)).size;
     },
-  },
-];
+  });
+}
+// PostgreSQL: a durable cluster kept in the bench data folder, a new database for each run so
+// that the import is measured from empty.
+let postgres: BenchPostgres | undefined;
+if (chosen.includes('postgres')) {
+  postgres = await benchPostgres(
+    process.env.WRENFOLD_BENCH_DATA_DIR ?? readEnvironment(process.env).dataDir,
+  );
+  await dropDatabase(postgres.adminUrl, 'wrenfold_search');
+  const url = await createDatabase(postgres.adminUrl, 'wrenfold_search');
+  engines.push({
+    name: 'PostgreSQL',
+    dataDir: mkdtempSync(join(tmpdir(), 'wrenfold-bench-search-pg-')),
+    databaseUrl: url,
+    poolSize: Number(process.env.WRENFOLD_BENCH_POOL ?? 10),
+    async size() {
+      const admin = new pg.Client({ connectionString: url });
+      await admin.connect();
+      try {
+        const r = await admin.query<{ n: string }>(
+          'SELECT pg_database_size(current_database()) AS n',
+        );
+        return Number(r.rows[0]?.n);
+      } finally {
+        await admin.end();
+      }
+    },
+  });
+}
 const sections: string[] = [];
 try {
   for (const engine of engines) sections.push(await measure(engine));
 } finally {
   for (const e of engines) rmSync(e.dataDir, { recursive: true, force: true });
+  await postgres?.stop();
 }
 
 const report = `

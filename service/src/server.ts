@@ -46,6 +46,8 @@ export interface ServiceOptions {
   log?: boolean;
   /** Where log lines go when `log` is on (stdout by default). */
   logStream?: Writable;
+  /** Connections to PostgreSQL (ignored on SQLite). */
+  databasePoolSize?: number;
   /** Keep the JSON of hot first search pages for a minute (on unless false). */
   searchCache?: boolean;
   /** Milliseconds since the epoch; tests move it to cross time windows. */
@@ -76,6 +78,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   const store = await openStore({
     dataDir: options.dataDir,
     ...(options.databaseUrl !== undefined ? { databaseUrl: options.databaseUrl } : {}),
+    ...(options.databasePoolSize !== undefined ? { poolSize: options.databasePoolSize } : {}),
   });
   const { poems, accounts, logs } = store;
   await importCatalog(poems, {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { importCatalog, indexLabel, toInsert } from '../src/catalog/importer.ts';
 import { formFromLines } from '../src/catalog/kind.ts';
 import type { MergeReport } from '../src/catalog/merge.ts';
-import { engine, freshStore, rawRows } from './engine.ts';
+import { freshStore, rawRows } from './engine.ts';
 import { fixtureCatalogDir } from './fixtures/catalog.ts';
 
 async function freshRepo() {
@@ -63,7 +63,7 @@ describe('catalogue importer', () => {
       workers: 2,
       onProgress: (done, total, label) => steps.push([done, total, label]),
     });
-    expect(result.indexed).toBe(engine === 'sqlite');
+    expect(result.indexed).toBe(true);
     const last = steps[steps.length - 1];
     expect(last).toEqual([last?.[1], last?.[1], indexLabel]);
     expect(steps.map((s) => s[0])).toEqual(steps.map((_s, i) => i + 1));
@@ -83,7 +83,7 @@ describe('catalogue importer', () => {
   it('builds the search index again only when poems were added', async () => {
     const { repo } = await freshRepo();
     const first = await importCatalog(repo, { sourceDir: fixtureCatalogDir, selection: 'all' });
-    expect(first.indexed).toBe(engine === 'sqlite');
+    expect(first.indexed).toBe(true);
     const same = await importCatalog(repo, { sourceDir: fixtureCatalogDir, selection: 'all' });
     expect(same.indexed).toBe(false);
     const extra = toInsert(
@@ -97,7 +97,7 @@ describe('catalogue importer', () => {
       'extra',
     );
     expect(await repo.importPart('extra', [extra])).toBe(1);
-    expect(await repo.finishImport()).toBe(engine === 'sqlite');
+    expect(await repo.finishImport()).toBe(true);
     expect(await repo.finishImport()).toBe(false);
     const found = await repo.searchPage('声闻于野', 'content', 0, 10);
     expect(found.map((p) => p.title)).toEqual(['鹤鸣']);

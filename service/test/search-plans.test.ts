@@ -30,8 +30,10 @@ function poem(i: number): PoemInsert {
     annotation: '',
     intro: '',
     comment: '',
-    variantTitlesS: [],
-    variantTextsS: [],
+    // Other readings: a title equal to a query, titles beginning with one, a text with the rare
+    // character; each finds the poem in the tier its own title would.
+    variantTitlesS: i % 41 === 0 ? ['春', `月${pick(2)}`] : i % 29 === 0 ? [`鹤${pick(2)}`] : [],
+    variantTextsS: i % 37 === 0 ? [`${pick(5)}鹤${pick(3)}`] : [],
     // Ties on purpose: the id must break them the same way everywhere.
     popularity: Math.floor(random() * 40),
   };
@@ -60,6 +62,8 @@ describe('search plans', () => {
     ['。\n春', 'content'],
     ['雪', 'content'],
     ['春雪', 'title'],
+    ['鹤春', 'title'],
+    ['月春', 'title'],
   ];
   it.each(cases)('%j in %s gives the plain scan’s pages', async (q, field) => {
     for (const [offset, limit] of [
@@ -76,8 +80,8 @@ describe('search plans', () => {
 
   it('finds the common and the rare alike', async () => {
     expect(await store.poems.scanIds('月', 'content', 0, 50)).toHaveLength(50);
-    expect((await store.poems.scanIds('鹤', 'content', 0, 50)).length).toBe(
-      poems.filter((p) => p.contentS.includes('鹤')).length,
+    expect((await store.poems.scanIds('鹤', 'content', 0, 100)).length).toBe(
+      poems.filter((p) => [p.contentS, ...p.variantTextsS].some((t) => t.includes('鹤'))).length,
     );
     expect(await store.poems.scanIds('雪', 'content', 0, 10)).toEqual([]);
   });

@@ -1,4 +1,6 @@
 // Numbered, append-only, as the SQLite list: a released migration is never edited.
+// (searchFunction is part of migration 8: a change to it is a new migration replacing the
+// functions, never an edit.)
 export const postgresMigrations: readonly { version: number; name: string; sql: string }[] = [
   {
     version: 1,
@@ -203,4 +205,122 @@ export const postgresMigrations: readonly { version: number; name: string; sql: 
         ALTER COLUMN content_grams SET NOT NULL;
     `,
   },
+  {
+    version: 8,
+    name: 'search in one statement',
+    sql: `
+      -- The search index is built after the load, in one step (finishImport): the gram counts
+      -- and the GIN indexes over the gram arrays, and the number of poems they cover.
+      CREATE TABLE search_index (
+        id integer PRIMARY KEY CHECK (id = 1),
+        poems integer NOT NULL,
+        built_at text NOT NULL
+      );
+      INSERT INTO search_index (id, poems, built_at)
+        SELECT 1, count(*), now()::text FROM poems;
+      ${searchFunction('title')}
+      ${searchFunction('content')}
+    `,
+  },
 ];
+
+/**
+ * A whole search as one function per field, so that a results page is one round trip: the gram
+ * counts choose the plan, then the three tiers (title equal to q, title beginning with q, the
+ * rest by popularity), each stopping as soon as the page is full. Returns the ids of the page.
+ */
+function searchFunction(field: 'title' | 'content'): string {
+  const text = field === 'title' ? 'title_s' : 'content_s';
+  const variant = field === 'title' ? 'variant_titles_s' : 'variant_content_s';
+  const grams = field === 'title' ? 'title_grams' : 'content_grams';
+  const code = field === 'title' ? 1 : 2;
+  const has = (p: string) => `(strpos(${p}${text}, q) > 0 OR strpos(${p}${variant}, q) > 0)`;
+  // A poem found by another title can turn up in two tiers: the first one keeps it.
+  const append = `ids := ids || ARRAY(SELECT x FROM unnest(more) WITH ORDINALITY AS u(x, k)
+          WHERE x <> ALL (ids) ORDER BY k);`;
+  return `
+      CREATE FUNCTION wrenfold_search_${field}(q text, skip integer, n integer)
+        RETURNS integer[] LANGUAGE plpgsql STABLE AS $fn$
+      DECLARE
+        len integer := char_length(q);
+        want integer := skip + n;
+        first2 text := left(q, 2);
+        grams text[];
+        least_count integer;
+        found integer;
+        total integer;
+        scan_rows bigint;
+        ids integer[] := '{}';
+        more integer[];
+      BEGIN
+        IF len = 0 OR n <= 0 THEN RETURN ids; END IF;
+        -- The grams a match must hold: the query itself up to 2 characters, else its bigrams.
+        IF len <= 2 THEN
+          grams := ARRAY[q];
+        ELSE
+          grams := ARRAY(SELECT DISTINCT substr(q, i, 2) FROM generate_series(1, len - 1) AS i);
+        END IF;
+        SELECT min(s.count), count(*) INTO least_count, found
+          FROM gram_stats s WHERE s.field = ${code} AND s.gram = ANY (grams);
+        -- A gram no poem holds: nothing can match.
+        IF found < cardinality(grams) OR coalesce(least_count, 0) = 0 THEN RETURN ids; END IF;
+        SELECT greatest(1, poems) INTO total FROM search_index WHERE id = 1;
+        -- Each tier is the union of two index ranges, the poems' own titles and their other
+        -- titles, each read in popularity order: an OR across the two would walk the table.
+        ids := ARRAY(SELECT t.id FROM (
+            (SELECT p.id, p.sort_key FROM poems p WHERE p.title_s = q AND ${has('p.')}
+              ORDER BY p.sort_key LIMIT want)
+            UNION
+            (SELECT p.id, p.sort_key FROM poem_variant_titles v JOIN poems p ON p.id = v.poem_id
+              WHERE v.title_s = q AND ${has('p.')} ORDER BY v.sort_key LIMIT want)
+          ) t ORDER BY t.sort_key LIMIT want);
+        IF cardinality(ids) < want THEN
+          IF len = 1 THEN
+            more := ARRAY(SELECT t.id FROM (
+                (SELECT p.id, p.sort_key FROM poems p
+                  WHERE left(p.title_s, 1) = q AND p.title_s <> q AND ${has('p.')}
+                  ORDER BY p.sort_key LIMIT want)
+                UNION
+                (SELECT p.id, p.sort_key FROM poem_variant_titles v JOIN poems p ON p.id = v.poem_id
+                  WHERE left(v.title_s, 1) = q AND ${has('p.')}
+                  ORDER BY v.sort_key LIMIT want)
+              ) t ORDER BY t.sort_key LIMIT want);
+          ELSE
+            more := ARRAY(SELECT t.id FROM (
+                (SELECT p.id, p.sort_key FROM poems p
+                  WHERE left(p.title_s, 2) = first2 AND left(p.title_s, len) = q
+                    AND p.title_s <> q AND ${has('p.')}
+                  ORDER BY p.sort_key LIMIT want)
+                UNION
+                (SELECT p.id, p.sort_key FROM poem_variant_titles v JOIN poems p ON p.id = v.poem_id
+                  WHERE left(v.title_s, 2) = first2 AND left(v.title_s, len) = q AND ${has('p.')}
+                  ORDER BY v.sort_key LIMIT want)
+              ) t ORDER BY t.sort_key LIMIT want);
+          END IF;
+          ${append}
+        END IF;
+        IF cardinality(ids) < want THEN
+          -- The rest by popularity. Common grams: the first rows in popularity order hold the
+          -- page (about want × poems ÷ matches rows; eight times that is allowed). Rare ones:
+          -- the GIN index, whose cost is about the number of matches.
+          scan_rows := ceil(want::numeric * total * 8 / least_count);
+          more := NULL;
+          IF scan_rows < least_count THEN
+            more := ARRAY(SELECT p.id FROM (
+                SELECT s.id, s.sort_key, s.title_s, s.${text}, s.${variant} FROM poems s
+                ORDER BY s.sort_key LIMIT scan_rows) p
+              WHERE left(p.title_s, len) <> q AND ${has('p.')}
+              ORDER BY p.sort_key LIMIT want);
+            IF cardinality(more) < want THEN more := NULL; END IF;
+          END IF;
+          IF more IS NULL THEN
+            more := ARRAY(SELECT p.id FROM poems p
+              WHERE p.${grams} @> grams AND left(p.title_s, len) <> q AND ${has('p.')}
+              ORDER BY p.sort_key LIMIT want);
+          END IF;
+          ${append}
+        END IF;
+        RETURN ids[skip + 1 : want];
+      END
+      $fn$;`;
+}

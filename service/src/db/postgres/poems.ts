@@ -1,4 +1,4 @@
-import { chars, gramsOf, queryBigrams } from '../../search/grams.ts';
+import { chars, gramsOf } from '../../search/grams.ts';
 import type {
   PoemInsert,
   PoemLines,
@@ -12,11 +12,9 @@ import { inTransaction, type PgPool } from './database.ts';
 const display = `id, dynasty, title_s AS title, author_s AS author, author_id, kind,
   content_s AS content, translation, comment, intro, annotation, posts_count`;
 
-const fieldCode = { title: 1, content: 2 } as const;
 const column = { title: 'title_s', content: 'content_s' } as const;
 // Another title or reading of the poem finds it as its own would.
 const variantColumn = { title: 'variant_titles_s', content: 'variant_content_s' } as const;
-const gramColumn = { title: 'title_grams', content: 'content_grams' } as const;
 
 /**
  * The grams of a text and of its other readings, unit-separated for string_to_array: made here,
@@ -31,16 +29,20 @@ function gramList(main: string, others: readonly string[]): string {
 // Rows per INSERT of the import; the statement takes one array per column.
 const importChunk = 1000;
 
-// The ordered scan reads about want × poems ÷ matches rows; this many times more is allowed
-// before the plan falls back to the gram index.
-const scanSlack = 8;
+const gramIndexes = ['poems_title_grams', 'poems_content_grams'];
+// One lock key for building the search index, so that instances importing together build once.
+const searchIndexLock = 7_310_125_002;
+// Memory for building the gram indexes and counting the grams (per build, not per connection).
+const buildMemory = '1GB';
 
 /**
  * The catalogue on PostgreSQL. Search: every poem keeps the distinct 1- and 2-character grams of
- * its title and text in arrays under GIN indexes; `gram_stats` counts the poems per gram. A query
- * whose grams are rare is answered from the GIN index (cost about the number of matches), one
- * whose grams are common by walking the popularity order until the page is full (cost about
- * want × poems ÷ matches rows): whichever is smaller.
+ * its title and text in arrays under GIN indexes, built after the load with `gram_stats`, the
+ * poems per gram. A search is one call of a function per field (migration 8), which answers a
+ * query whose grams are rare from the GIN index (cost about the number of matches) and one whose
+ * grams are common by walking the popularity order until the page is full (cost about want ×
+ * poems ÷ matches rows), whichever is smaller; a results page joins its ids to the list's columns
+ * in the same statement.
  */
 export class PostgresPoemRepository implements PoemRepository {
   constructor(private readonly pool: PgPool) {}
@@ -58,8 +60,20 @@ export class PostgresPoemRepository implements PoemRepository {
       ]);
       const done = await client.query('SELECT 1 FROM catalog_parts WHERE part = $1', [part]);
       if (done.rowCount !== 0) return 0;
-      const seen = new Set<string>();
+      // A crash may lose the last parts committed this way, but each part carries its own
+      // done-mark, so the next run imports exactly those again.
+      await client.query('SET LOCAL synchronous_commit = off');
+      const stored = await client.query<{ dedupe_key: string }>(
+        'SELECT dedupe_key FROM poems WHERE dedupe_key = ANY($1::text[])',
+        [poems.map((p) => p.dedupeKey)],
+      );
+      const seen = new Set<string>(stored.rows.map((r) => r.dedupe_key));
       const fresh = poems.filter((p) => !seen.has(p.dedupeKey) && seen.add(p.dedupeKey));
+      if (fresh.length > 0) {
+        // Loading without the gram indexes and building them once afterwards (finishImport)
+        // is many times faster than keeping them up to date row by row.
+        await client.query(`DROP INDEX IF EXISTS ${gramIndexes.join(', ')}`);
+      }
       await client.query(
         `INSERT INTO authors (name, dynasty)
          SELECT DISTINCT * FROM unnest($1::text[], $2::text[]) ON CONFLICT DO NOTHING`,
@@ -69,7 +83,6 @@ export class PostgresPoemRepository implements PoemRepository {
       for (let i = 0; i < fresh.length; i += importChunk) {
         const rows = fresh.slice(i, i + importChunk);
         const col = <K extends keyof PoemInsert>(k: K) => rows.map((p) => p[k]);
-        // Stats are counted from the rows this statement really inserted.
         const r = await client.query<{ n: number }>(
           `WITH input AS (
              SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[],
@@ -90,18 +103,11 @@ export class PostgresPoemRepository implements PoemRepository {
              FROM input i JOIN authors a ON a.name = i.author_s AND a.dynasty = i.dynasty
              ORDER BY i.n
              ON CONFLICT (dedupe_key) DO NOTHING
-             RETURNING id, sort_key, variant_titles_s, title_grams, content_grams
+             RETURNING id, sort_key, variant_titles_s
            ), titled AS (
              INSERT INTO poem_variant_titles (title_s, sort_key, poem_id)
              SELECT DISTINCT unnest(string_to_array(variant_titles_s, E'\\n')), sort_key, id
              FROM inserted WHERE variant_titles_s <> ''
-           ), counted AS (
-             INSERT INTO gram_stats (gram, field, count)
-             SELECT g, f, count(*)::integer FROM (
-               SELECT unnest(title_grams) AS g, 1 AS f FROM inserted
-               UNION ALL SELECT unnest(content_grams), 2 FROM inserted
-             ) grams GROUP BY g, f
-             ON CONFLICT (gram, field) DO UPDATE SET count = gram_stats.count + excluded.count
            )
            SELECT count(*)::integer AS n FROM inserted`,
           [
@@ -152,94 +158,13 @@ export class PostgresPoemRepository implements PoemRepository {
     return r.rows.map((row) => row.id);
   }
 
-  /** The grams a match must hold: the query itself up to 2 characters, else its bigrams. */
-  private async gramCounts(
-    q: string,
-    field: SearchField,
-  ): Promise<{ grams: string[]; least: number; poems: number }> {
-    const grams = chars(q).length <= 2 ? [q] : queryBigrams(q);
-    const r = await this.pool.query<{ least: number | null; found: number; poems: number }>(
-      `SELECT min(count)::integer AS least, count(*)::integer AS found,
-         (SELECT coalesce(sum(poems), 0)::integer FROM catalog_parts) AS poems
-       FROM gram_stats WHERE field = $1 AND gram = ANY($2::text[])`,
-      [fieldCode[field], grams],
-    );
-    const row = r.rows[0];
-    // A gram no poem holds: nothing can match.
-    const least = row && row.found === grams.length ? (row.least ?? 0) : 0;
-    return { grams, least, poems: Math.max(1, row?.poems ?? 1) };
-  }
-
   async searchIds(q: string, field: SearchField, offset: number, limit: number): Promise<number[]> {
-    const len = chars(q).length;
-    const want = offset + limit;
-    const { grams, least, poems } = await this.gramCounts(q, field);
-    if (least === 0) return [];
-    const text = column[field];
-    const containsIn = (p: string) =>
-      `(strpos(${p}${text}, $1) > 0 OR strpos(${p}${variantColumn[field]}, $1) > 0)`;
-    const contains = containsIn('');
-    const prefixIndex =
-      len === 1 ? 'left(p.title_s, 1) = $3::text' : 'left(p.title_s, 2) = $3::text';
-    // Each tier is the union of two index ranges, the poems' own titles and their other titles,
-    // each read in popularity order: an OR across the two would walk the whole table.
-    const viaOtherTitle = (where: string) =>
-      `(SELECT p.id, p.sort_key FROM poem_variant_titles v JOIN poems p ON p.id = v.poem_id
-        WHERE ${where} AND ${containsIn('p.')} ORDER BY v.sort_key LIMIT $2)`;
-    // A poem found by another title can turn up in two tiers, so each tier is asked for a whole
-    // page's worth and the repeats are dropped.
-    const ids = new Set<number>();
-    const take = (found: number[]) => {
-      for (const id of found) ids.add(id);
-    };
-    // Tier 1: the title (or another title of the poem) is the query.
-    take(
-      await this.ids(
-        `SELECT id FROM (
-           (SELECT p.id, p.sort_key FROM poems p WHERE p.title_s = $1 AND ${containsIn('p.')}
-             ORDER BY p.sort_key LIMIT $2)
-           UNION ${viaOtherTitle('v.title_s = $1')}
-         ) t ORDER BY sort_key LIMIT $2`,
-        [q, want],
-      ),
-    );
-    // Tier 2: the title begins with the query.
-    if (ids.size < want) {
-      take(
-        await this.ids(
-          `SELECT id FROM (
-             (SELECT p.id, p.sort_key FROM poems p
-               WHERE ${prefixIndex} AND left(p.title_s, $4) = $1 AND p.title_s <> $1
-                 AND ${containsIn('p.')} ORDER BY p.sort_key LIMIT $2)
-             UNION ${viaOtherTitle('left(v.title_s, 2) = $3::text AND left(v.title_s, $4) = $1')}
-           ) t ORDER BY sort_key LIMIT $2`,
-          [q, want, chars(q).slice(0, 2).join(''), len],
-        ),
-      );
-    }
-    // Tier 3: the rest, by popularity.
-    if (ids.size < want) {
-      const n = want;
-      const rest = `left(title_s, $3) <> $1 AND ${contains}`;
-      const scanRows = Math.ceil((want * poems * scanSlack) / least);
-      let found: number[] | undefined;
-      if (scanRows < least) {
-        // Common grams: the first rows in popularity order hold the page.
-        const scanned = await this.ids(
-          `SELECT id FROM (SELECT id, sort_key, title_s, ${text}, ${variantColumn[field]} FROM poems
-             ORDER BY sort_key LIMIT $4) p WHERE ${rest} ORDER BY sort_key LIMIT $2`,
-          [q, n, len, scanRows],
-        );
-        if (scanned.length === n) found = scanned;
-      }
-      found ??= await this.ids(
-        `SELECT id FROM poems WHERE ${gramColumn[field]} @> $4::text[] AND ${rest}
-           ORDER BY sort_key LIMIT $2`,
-        [q, n, len, grams],
-      );
-      take(found);
-    }
-    return [...ids].slice(offset, want);
+    const r = await this.pool.query<{ ids: number[] }>({
+      name: `search ids ${field}`,
+      text: `SELECT wrenfold_search_${field}($1, $2, $3) AS ids`,
+      values: [q, offset, limit],
+    });
+    return r.rows[0]?.ids ?? [];
   }
 
   async scanIds(q: string, field: SearchField, offset: number, limit: number): Promise<number[]> {
@@ -254,26 +179,71 @@ export class PostgresPoemRepository implements PoemRepository {
     );
   }
 
-  /** The grams go in with each part; nothing is left for the end. */
-  async finishImport(): Promise<boolean> {
-    return false;
+  /** A plain strpos on the popularity order, without the title tiers: the fastest scan there is. */
+  async plainScanIds(q: string, field: SearchField, limit: number): Promise<number[]> {
+    return this.ids(
+      `SELECT id FROM poems WHERE strpos(${column[field]}, $1) > 0 ORDER BY sort_key LIMIT $2`,
+      [q, limit],
+    );
   }
 
+  /**
+   * Builds the gram indexes and counts when poems were added since the last build (or the
+   * indexes are missing), in one transaction: a search sees the old counts or the new ones.
+   * The build takes a share lock, so searches go on meanwhile and writers wait.
+   */
+  async finishImport(): Promise<boolean> {
+    return inTransaction(this.pool, async (client) => {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [searchIndexLock]);
+      const state = await client.query<{ poems: number; indexed: number | null; built: boolean }>(
+        `SELECT (SELECT count(*) FROM poems)::integer AS poems,
+           (SELECT poems FROM search_index WHERE id = 1) AS indexed,
+           ${gramIndexes.map((i) => `to_regclass('${i}') IS NOT NULL`).join(' AND ')} AS built`,
+      );
+      const { poems, indexed, built } = state.rows[0] as {
+        poems: number;
+        indexed: number | null;
+        built: boolean;
+      };
+      if (built && indexed === poems) return false;
+      // Room for the index build and the counting in memory rather than in many small runs.
+      await client.query(`SET LOCAL maintenance_work_mem = '${buildMemory}'`);
+      await client.query(`SET LOCAL work_mem = '${buildMemory}'`);
+      await client.query(`DROP INDEX IF EXISTS ${gramIndexes.join(', ')}`);
+      await client.query('CREATE INDEX poems_title_grams ON poems USING gin (title_grams)');
+      await client.query('CREATE INDEX poems_content_grams ON poems USING gin (content_grams)');
+      await client.query('DELETE FROM gram_stats');
+      await client.query(
+        `INSERT INTO gram_stats (gram, field, count)
+         SELECT g, 1, count(*) FROM poems, unnest(title_grams) AS g GROUP BY g
+         UNION ALL
+         SELECT g, 2, count(*) FROM poems, unnest(content_grams) AS g GROUP BY g`,
+      );
+      await client.query(
+        `INSERT INTO search_index (id, poems, built_at) VALUES (1, $1, $2)
+         ON CONFLICT (id) DO UPDATE SET poems = excluded.poems, built_at = excluded.built_at`,
+        [poems, new Date().toISOString()],
+      );
+      return true;
+    });
+  }
+
+  /** One statement: the search function's ids joined to the list's six columns, in order. */
   async searchPage(
     q: string,
     field: SearchField,
     offset: number,
     limit: number,
   ): Promise<PoemListRow[]> {
-    const ids = await this.searchIds(q, field, offset, limit);
-    if (ids.length === 0) return [];
-    const r = await this.pool.query<PoemListRow>(
-      `SELECT id, dynasty, title_s AS title, author_s AS author, kind, content_s AS content
-       FROM poems WHERE id = ANY($1::integer[])`,
-      [ids],
-    );
-    const byId = new Map(r.rows.map((row) => [row.id, row]));
-    return ids.map((id) => byId.get(id)).filter((p): p is PoemListRow => p !== undefined);
+    const r = await this.pool.query<PoemListRow>({
+      name: `search page ${field}`,
+      text: `SELECT p.id, p.dynasty, p.title_s AS title, p.author_s AS author, p.kind,
+          p.content_s AS content
+        FROM unnest(wrenfold_search_${field}($1, $2, $3)) WITH ORDINALITY AS u(id, n)
+        JOIN poems p ON p.id = u.id ORDER BY u.n`,
+      values: [q, offset, limit],
+    });
+    return r.rows;
   }
 
   async poemsByIds(ids: readonly number[]): Promise<PoemRow[]> {
