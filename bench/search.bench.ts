@@ -150,30 +150,33 @@ async function httpFigures(engine: Engine) {
     const r = await fetch(server.url + path, { headers: device });
     await r.arrayBuffer();
   };
-  for (let i = 0; i < 200; i++) await get(plainPath);
-  const plain = (await time(() => get(plainPath), 500)).sort((a, b) => a - b);
-  const rows: string[] = [];
-  let worst = 0;
-  for (const [size, qs] of Object.entries(groups)) {
-    for (const field of fields) {
-      const all: number[] = [];
-      for (const q of qs) {
-        await get(searchPath(q, field, 1));
-        all.push(...(await time(() => get(searchPath(q, field, 1)), 60)));
-        all.push(...(await time(() => get(searchPath(q, field, 3)), 30)));
+  try {
+    for (let i = 0; i < 200; i++) await get(plainPath);
+    const plain = (await time(() => get(plainPath), 500)).sort((a, b) => a - b);
+    const rows: string[] = [];
+    let worst = 0;
+    for (const [size, qs] of Object.entries(groups)) {
+      for (const field of fields) {
+        const all: number[] = [];
+        for (const q of qs) {
+          await get(searchPath(q, field, 1));
+          all.push(...(await time(() => get(searchPath(q, field, 1)), 60)));
+          all.push(...(await time(() => get(searchPath(q, field, 3)), 30)));
+        }
+        all.sort((a, b) => a - b);
+        const p99 = percentile(all, 99);
+        worst = Math.max(worst, p99);
+        const plainP99 = percentile(plain, 99);
+        rows.push(
+          `| ${size} | ${field} | ${ms(percentile(all, 50))} | ${ms(p99)} | ${(p99 / plainP99).toFixed(2)}× |`,
+        );
+        console.log(rows[rows.length - 1]);
       }
-      all.sort((a, b) => a - b);
-      const p99 = percentile(all, 99);
-      worst = Math.max(worst, p99);
-      const plainP99 = percentile(plain, 99);
-      rows.push(
-        `| ${size} | ${field} | ${ms(percentile(all, 50))} | ${ms(p99)} | ${(p99 / plainP99).toFixed(2)}× |`,
-      );
-      console.log(rows[rows.length - 1]);
     }
+    return { rows, worst, plainP50: percentile(plain, 50), plainP99: percentile(plain, 99) };
+  } finally {
+    await server.stop();
   }
-  await server.stop();
-  return { rows, worst, plainP50: percentile(plain, 50), plainP99: percentile(plain, 99) };
 }
 
 /** Queries people type: titles, and two and four characters of first lines, of popular poems. */
@@ -198,7 +201,11 @@ async function cannon(url: string, paths: string[], headers: Record<string, stri
     headers,
     requests: paths.map((path) => ({ method: 'GET', path })),
   });
-  if (r.errors > 0 || r.non2xx > 0) throw new Error(`load run failed: ${r.errors} errors`);
+  if (r.errors > 0 || r.non2xx > 0) {
+    throw new Error(
+      `load run failed: ${r.errors} errors (${r.timeouts} timeouts), ${r.non2xx} not 2xx`,
+    );
+  }
   return { rps: r.requests.average, p99: r.latency.p99 };
 }
 
@@ -212,19 +219,22 @@ async function loadFigures(engine: Engine, mixed: string[]) {
   };
   for (const cache of [true, false]) {
     const server = await startServer(engine, cache);
-    await cannon(server.url, [plainPath], {});
-    await cannon(server.url, mixed, device);
-    // Interleaved: the plain route between the search runs, on the same server.
-    for (let round = 0; round < 2; round++) {
-      runs.plain.push(await cannon(server.url, [plainPath], {}));
-      if (cache) {
-        runs.hot.push(await cannon(server.url, hot, device));
-        runs.mixed.push(await cannon(server.url, mixed, device));
-      } else {
-        runs.uncached.push(await cannon(server.url, mixed, device));
+    try {
+      await cannon(server.url, [plainPath], {});
+      await cannon(server.url, mixed, device);
+      // Interleaved: the plain route between the search runs, on the same server.
+      for (let round = 0; round < 2; round++) {
+        runs.plain.push(await cannon(server.url, [plainPath], {}));
+        if (cache) {
+          runs.hot.push(await cannon(server.url, hot, device));
+          runs.mixed.push(await cannon(server.url, mixed, device));
+        } else {
+          runs.uncached.push(await cannon(server.url, mixed, device));
+        }
       }
+    } finally {
+      await server.stop();
     }
-    await server.stop();
   }
   const mean = (xs: { rps: number; p99: number }[]) => ({
     rps: xs.reduce((a, x) => a + x.rps, 0) / xs.length,

@@ -1,3 +1,11 @@
+import { blockSize } from '../../search/postings.ts';
+
+/**
+ * Bigrams held by at least this many poems get a posting list, rarer ones are read by GIN;
+ * every character has one.
+ */
+export const postingMinimum = 256;
+
 // Numbered, append-only, as the SQLite list: a released migration is never edited.
 // (searchFunction is part of migration 8: a change to it is a new migration replacing the
 // functions, never an edit.)
@@ -216,8 +224,18 @@ export const postgresMigrations: readonly { version: number; name: string; sql: 
         poems integer NOT NULL,
         built_at text NOT NULL
       );
-      INSERT INTO search_index (id, poems, built_at)
-        SELECT 1, count(*), now()::text FROM poems;
+      -- Nothing is indexed yet: the next import builds it all, posting lists included.
+      INSERT INTO search_index (id, poems, built_at) VALUES (1, -1, '');
+      -- The poems holding a common gram (field 1 title, 2 text, other readings included), in
+      -- popularity order, in blocks: a page of a 1- or 2-character query reads one block
+      -- and the page's rows, however many poems match.
+      CREATE TABLE gram_postings (
+        gram text NOT NULL,
+        field smallint NOT NULL,
+        block integer NOT NULL,
+        ids integer[] NOT NULL,
+        PRIMARY KEY (gram, field, block)
+      );
       ${searchFunction('title')}
       ${searchFunction('content')}
     `,
@@ -252,6 +270,8 @@ function searchFunction(field: 'title' | 'content'): string {
         scan_rows bigint;
         ids integer[] := '{}';
         more integer[];
+        cand integer[];
+        need integer;
       BEGIN
         IF len = 0 OR n <= 0 THEN RETURN ids; END IF;
         -- The grams a match must hold: the query itself up to 2 characters, else its bigrams.
@@ -299,7 +319,26 @@ function searchFunction(field: 'title' | 'content'): string {
           END IF;
           ${append}
         END IF;
-        IF cardinality(ids) < want THEN
+        IF cardinality(ids) < want AND (len = 1 OR len = 2 AND least_count >= ${postingMinimum})
+            AND EXISTS (SELECT 1 FROM gram_postings g
+              WHERE g.gram = q AND g.field = ${code} AND g.block = 0) THEN
+          -- The rest by popularity, from the gram's posting list: the first ids in order, less
+          -- those whose own title begins with q (the tier above), read again with more ids in
+          -- the rare case that these were too many.
+          need := want * 2;
+          LOOP
+            cand := ARRAY(SELECT u.x FROM gram_postings g, unnest(g.ids) WITH ORDINALITY AS u(x, k)
+              WHERE g.gram = q AND g.field = ${code} AND g.block < ceil(need / ${blockSize}.0)
+              ORDER BY g.block, u.k LIMIT need);
+            more := ARRAY(SELECT p.id FROM unnest(cand) WITH ORDINALITY AS c(x, k)
+                JOIN poems p ON p.id = c.x
+              WHERE left(p.title_s, len) <> q AND ${has('p.')}
+              ORDER BY c.k LIMIT want);
+            EXIT WHEN cardinality(more) >= want OR cardinality(cand) < need;
+            need := need * 4;
+          END LOOP;
+          ${append}
+        ELSIF cardinality(ids) < want THEN
           -- The rest by popularity. Common grams: the first rows in popularity order hold the
           -- page (about want × poems ÷ matches rows; eight times that is allowed). Rare ones:
           -- the GIN index, whose cost is about the number of matches.
@@ -314,9 +353,11 @@ function searchFunction(field: 'title' | 'content'): string {
             IF cardinality(more) < want THEN more := NULL; END IF;
           END IF;
           IF more IS NULL THEN
+            -- "+ 0": the cached plan must not walk the popularity order with the gram test
+            -- as a filter, which reads the whole table for a rare gram.
             more := ARRAY(SELECT p.id FROM poems p
               WHERE p.${grams} @> grams AND left(p.title_s, len) <> q AND ${has('p.')}
-              ORDER BY p.sort_key LIMIT want);
+              ORDER BY p.sort_key + 0 LIMIT want);
           END IF;
           ${append}
         END IF;

@@ -1,48 +1,127 @@
-import { chars, gramsOf } from '../../search/grams.ts';
+import pg, { type PoolClient } from 'pg';
+import { buildPostings, postingRows, type PostingBatch } from '../../search/build.ts';
+import { chars, Field, gramsOf } from '../../search/grams.ts';
+import { BlockReader } from '../../search/postings.ts';
 import type {
   PoemInsert,
   PoemLines,
   PoemListRow,
   PoemRepository,
   PoemRow,
+  PostingBuilder,
   SearchField,
 } from '../repositories.ts';
 import { inTransaction, type PgPool } from './database.ts';
+import { postingMinimum } from './migrations.ts';
 
 const display = `id, dynasty, title_s AS title, author_s AS author, author_id, kind,
   content_s AS content, translation, comment, intro, annotation, posts_count`;
 
 const column = { title: 'title_s', content: 'content_s' } as const;
+// Every title of a poem, and every text, as one string: the other readings after a line break.
+const allTitles =
+  "title_s || CASE WHEN variant_titles_s = '' THEN '' ELSE E'\\n' || variant_titles_s END";
+const allTexts =
+  "content_s || CASE WHEN variant_content_s = '' THEN '' ELSE E'\\n' || variant_content_s END";
 // Another title or reading of the poem finds it as its own would.
 const variantColumn = { title: 'variant_titles_s', content: 'variant_content_s' } as const;
 
 /**
  * The grams of a text and of its other readings, unit-separated for string_to_array: made here,
- * since the same work in SQL was most of the import's time.
+ * since the same work in SQL was most of the import's time. Texts keep their bigrams only:
+ * every character has a posting list, and single characters were more than half of the GIN
+ * index's build.
  */
-function gramList(main: string, others: readonly string[]): string {
+function gramList(main: string, others: readonly string[], singles: boolean): string {
   const grams = gramsOf(main);
   for (const other of others) for (const g of gramsOf(other)) grams.add(g);
-  return [...grams].join('\u001f');
+  return [...grams].filter((g) => singles || chars(g).length === 2).join('\u001f');
 }
 
 // Rows per INSERT of the import; the statement takes one array per column.
 const importChunk = 1000;
 
-const gramIndexes = ['poems_title_grams', 'poems_content_grams'];
+// The GIN indexes and the memory each may build in (the texts' index is by far the larger).
+const gramIndexes = {
+  poems_title_grams: { column: 'title_grams', memory: '256MB' },
+  poems_content_grams: { column: 'content_grams', memory: '1GB' },
+};
+const gramIndexNames = Object.keys(gramIndexes);
 // One lock key for building the search index, so that instances importing together build once.
 const searchIndexLock = 7_310_125_002;
-// Memory for building the gram indexes and counting the grams (per build, not per connection).
-const buildMemory = '1GB';
+// Rows per statement when the counts and posting blocks are written.
+const indexChunk = 5000;
 
 /**
- * The catalogue on PostgreSQL. Search: every poem keeps the distinct 1- and 2-character grams of
- * its title and text in arrays under GIN indexes, built after the load with `gram_stats`, the
- * poems per gram. A search is one call of a function per field (migration 8), which answers a
- * query whose grams are rare from the GIN index (cost about the number of matches) and one whose
- * grams are common by walking the popularity order until the page is full (cost about want ×
- * poems ÷ matches rows), whichever is smaller; a results page joins its ids to the list's columns
- * in the same statement.
+ * Writes the title and text lists of the built index: every gram's count, and the blocks, as
+ * poem ids, of the lists of common grams and of every character. The other lists (title starts and the like) are what
+ * the embedded engine reads; here the title tiers come from the title indexes.
+ */
+async function writeIndexRows(
+  client: PoolClient,
+  batches: readonly PostingBatch[],
+  ids: Int32Array,
+): Promise<void> {
+  const stats = { gram: [] as string[], field: [] as number[], count: [] as number[] };
+  const blocks = {
+    gram: [] as string[],
+    field: [] as number[],
+    block: [] as number[],
+    ids: [] as string[],
+  };
+  const flushStats = async () => {
+    await client.query(
+      `INSERT INTO gram_stats (gram, field, count)
+       SELECT * FROM unnest($1::text[], $2::smallint[], $3::integer[])`,
+      [stats.gram, stats.field, stats.count],
+    );
+    stats.gram = [];
+    stats.field = [];
+    stats.count = [];
+  };
+  const flushBlocks = async () => {
+    await client.query(
+      `INSERT INTO gram_postings (gram, field, block, ids)
+       SELECT g, f, b, i::integer[] FROM unnest($1::text[], $2::smallint[], $3::integer[], $4::text[])
+         AS t(g, f, b, i)`,
+      [blocks.gram, blocks.field, blocks.block, blocks.ids],
+    );
+    blocks.gram = [];
+    blocks.field = [];
+    blocks.block = [];
+    blocks.ids = [];
+  };
+  for (const row of postingRows(batches)) {
+    if (row.field !== Field.title && row.field !== Field.content) continue;
+    if (row.block === 0) {
+      stats.gram.push(row.gram);
+      stats.field.push(row.field);
+      stats.count.push(row.length);
+      if (stats.gram.length >= indexChunk) await flushStats();
+    }
+    if (row.length < postingMinimum && chars(row.gram).length > 1) continue;
+    const reader = new BlockReader(row.ranks);
+    const out: number[] = [];
+    for (let rank = reader.next(); rank >= 0; rank = reader.next()) out.push(ids[rank] as number);
+    blocks.gram.push(row.gram);
+    blocks.field.push(row.field);
+    blocks.block.push(row.block);
+    blocks.ids.push(`{${out.join(',')}}`);
+    if (blocks.gram.length >= indexChunk) await flushBlocks();
+  }
+  if (stats.gram.length > 0) await flushStats();
+  if (blocks.gram.length > 0) await flushBlocks();
+}
+
+/**
+ * The catalogue on PostgreSQL. A search is one call of a function per field (migration 8): the
+ * title tiers from the title indexes, then the rest by popularity, where a 1- or 2-character
+ * query whose gram is common reads the first block of the gram's posting list (poem ids in
+ * popularity order); a rare gram, or a longer query, is answered from the GIN indexes over the
+ * poems' gram arrays (cost about the number of matches) or by walking the popularity order
+ * until the page is full (cost about want × poems ÷ matches rows), whichever the gram counts say
+ * is cheaper. A results page joins its ids to the list's six columns in the same statement.
+ * The index (lists, counts, GIN) is built after the load, in one step.
  */
 export class PostgresPoemRepository implements PoemRepository {
   constructor(private readonly pool: PgPool) {}
@@ -72,7 +151,7 @@ export class PostgresPoemRepository implements PoemRepository {
       if (fresh.length > 0) {
         // Loading without the gram indexes and building them once afterwards (finishImport)
         // is many times faster than keeping them up to date row by row.
-        await client.query(`DROP INDEX IF EXISTS ${gramIndexes.join(', ')}`);
+        await client.query(`DROP INDEX IF EXISTS ${gramIndexNames.join(', ')}`);
       }
       await client.query(
         `INSERT INTO authors (name, dynasty)
@@ -128,8 +207,8 @@ export class PostgresPoemRepository implements PoemRepository {
             rows.map((p) => Math.max(0, Math.min(2 ** 30 - 1, Math.floor(p.popularity)))),
             rows.map((p) => p.variantTitlesS.join('\n')),
             rows.map((p) => p.variantTextsS.join('\n')),
-            rows.map((p) => gramList(p.titleS, p.variantTitlesS)),
-            rows.map((p) => gramList(p.contentS, p.variantTextsS)),
+            rows.map((p) => gramList(p.titleS, p.variantTitlesS, true)),
+            rows.map((p) => gramList(p.contentS, p.variantTextsS, false)),
           ],
         );
         added += r.rows[0]?.n ?? 0;
@@ -188,17 +267,21 @@ export class PostgresPoemRepository implements PoemRepository {
   }
 
   /**
-   * Builds the gram indexes and counts when poems were added since the last build (or the
-   * indexes are missing), in one transaction: a search sees the old counts or the new ones.
-   * The build takes a share lock, so searches go on meanwhile and writers wait.
+   * Builds the search index when poems were added since the last build (or its GIN indexes are
+   * missing): the posting lists (by `build`, on worker threads when the importer has them) and
+   * the gram counts taken from them in one transaction, so that a search sees the old ones or
+   * the new ones; the GIN indexes over the gram arrays alongside. An index build takes a share
+   * lock: searches go on meanwhile, writers wait.
    */
-  async finishImport(): Promise<boolean> {
+  async finishImport(
+    build: PostingBuilder = async (texts) => [buildPostings(texts)],
+  ): Promise<boolean> {
     return inTransaction(this.pool, async (client) => {
       await client.query('SELECT pg_advisory_xact_lock($1)', [searchIndexLock]);
       const state = await client.query<{ poems: number; indexed: number | null; built: boolean }>(
         `SELECT (SELECT count(*) FROM poems)::integer AS poems,
            (SELECT poems FROM search_index WHERE id = 1) AS indexed,
-           ${gramIndexes.map((i) => `to_regclass('${i}') IS NOT NULL`).join(' AND ')} AS built`,
+           ${gramIndexNames.map((i) => `to_regclass('${i}') IS NOT NULL`).join(' AND ')} AS built`,
       );
       const { poems, indexed, built } = state.rows[0] as {
         poems: number;
@@ -206,19 +289,25 @@ export class PostgresPoemRepository implements PoemRepository {
         built: boolean;
       };
       if (built && indexed === poems) return false;
-      // Room for the index build and the counting in memory rather than in many small runs.
-      await client.query(`SET LOCAL maintenance_work_mem = '${buildMemory}'`);
-      await client.query(`SET LOCAL work_mem = '${buildMemory}'`);
-      await client.query(`DROP INDEX IF EXISTS ${gramIndexes.join(', ')}`);
-      await client.query('CREATE INDEX poems_title_grams ON poems USING gin (title_grams)');
-      await client.query('CREATE INDEX poems_content_grams ON poems USING gin (content_grams)');
-      await client.query('DELETE FROM gram_stats');
-      await client.query(
-        `INSERT INTO gram_stats (gram, field, count)
-         SELECT g, 1, count(*) FROM poems, unnest(title_grams) AS g GROUP BY g
-         UNION ALL
-         SELECT g, 2, count(*) FROM poems, unnest(content_grams) AS g GROUP BY g`,
-      );
+      // The GIN indexes, when missing, are built meanwhile on connections of their own (they
+      // are kept up to date with every write, so one that exists is never stale).
+      const [gin, lists] = await Promise.allSettled([
+        this.buildGinIndexes(),
+        (async () => {
+          const ranked = await client.query<{ id: number; title: string; content: string }>(
+            `SELECT id, ${allTitles} AS title, ${allTexts} AS content FROM poems ORDER BY sort_key`,
+          );
+          const ids = Int32Array.from(ranked.rows, (r) => r.id);
+          const batches = await build({
+            titles: ranked.rows.map((r) => r.title),
+            contents: ranked.rows.map((r) => r.content),
+          });
+          await client.query('DELETE FROM gram_stats');
+          await client.query('DELETE FROM gram_postings');
+          await writeIndexRows(client, batches, ids);
+        })(),
+      ]);
+      for (const outcome of [gin, lists]) if (outcome.status === 'rejected') throw outcome.reason;
       await client.query(
         `INSERT INTO search_index (id, poems, built_at) VALUES (1, $1, $2)
          ON CONFLICT (id) DO UPDATE SET poems = excluded.poems, built_at = excluded.built_at`,
@@ -226,6 +315,22 @@ export class PostgresPoemRepository implements PoemRepository {
       );
       return true;
     });
+  }
+
+  private async buildGinIndexes(): Promise<void> {
+    await Promise.all(
+      Object.entries(gramIndexes).map(async ([index, { column, memory }]) => {
+        const client = new pg.Client(this.pool.options);
+        client.on('error', () => {});
+        await client.connect();
+        try {
+          await client.query(`SET maintenance_work_mem = '${memory}'`);
+          await client.query(`CREATE INDEX IF NOT EXISTS ${index} ON poems USING gin (${column})`);
+        } finally {
+          await client.end();
+        }
+      }),
+    );
   }
 
   /** One statement: the search function's ids joined to the list's six columns, in order. */
