@@ -4,3 +4,5 @@ export declare function loadDotEnv<T extends Record<string, string | undefined>>
   env?: T,
   path?: string,
 ): T;
+export declare const repositoryRoot: string;
+export declare function appBuildDir(env: Record<string, string | undefined>): string;

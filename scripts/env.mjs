@@ -1,6 +1,7 @@
 // The repository's one .env reader: npm start, the app build and the service all read .env
 // through it, so a line means the same thing to each of them.
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The .env file at the repository's root. */
@@ -53,4 +54,17 @@ export function loadDotEnv(env = /** @type {T} */ (process.env), path = dotEnvPa
     if (env[key] === undefined) /** @type {Record<string, string>} */ (env)[key] = value;
   }
   return env;
+}
+
+/** The repository's root folder. */
+export const repositoryRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/**
+ * Where the built app goes and where the service looks for it: WRENFOLD_APP_DIR (relative to
+ * the repository's root), else app/dist.
+ * @param {Record<string, string | undefined>} env
+ * @returns {string}
+ */
+export function appBuildDir(env) {
+  return resolve(repositoryRoot, env.WRENFOLD_APP_DIR || 'app/dist');
 }

@@ -3,14 +3,20 @@
 // on, so SIGTERM stops it gracefully; the exit code is the service's.
 import { spawn, spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { loadDotEnv } from './env.mjs';
+import { appBuildDir, loadDotEnv } from './env.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const env = loadDotEnv({ ...process.env });
+// Built where the service will look for it.
+const appDir = appBuildDir(env);
+env.WRENFOLD_APP_DIR = appDir;
 
 /** @type {[string, string[]][]} */
 const builds = [
-  ['the watch app', ['run', 'build', '-w', 'app', '--silent']],
+  [
+    'the watch app',
+    ['run', 'build', '-w', 'app', '--silent', '--', '--outDir', appDir, '--emptyOutDir'],
+  ],
   ['the service', ['run', 'build:service', '--silent']],
 ];
 if (!process.argv.includes('--no-build')) {

@@ -1,16 +1,15 @@
 // npm start: install what is missing, build the watch app, run the companion service with it.
 import { spawn, spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureDependencies } from './ensure-deps.mjs';
-import { loadDotEnv } from './env.mjs';
+import { appBuildDir, loadDotEnv } from './env.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 ensureDependencies();
 const env = loadDotEnv({ ...process.env });
 
 // Built where the service will look for it.
-const appDir = env.WRENFOLD_APP_DIR ? resolve(root, env.WRENFOLD_APP_DIR) : `${root}app/dist`;
+const appDir = appBuildDir(env);
 env.WRENFOLD_APP_DIR = appDir;
 
 console.log('Building the watch app…');

@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadDotEnv, parseDotEnv } from '../../scripts/env.mjs';
+import { appBuildDir, loadDotEnv, parseDotEnv, repositoryRoot } from '../../scripts/env.mjs';
 
 describe('the .env reader', () => {
   it.each([
@@ -40,5 +40,16 @@ describe('the .env reader', () => {
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the app build folder', () => {
+  it.each([
+    ['unset', undefined, join(repositoryRoot, 'app', 'dist')],
+    ['empty', '', join(repositoryRoot, 'app', 'dist')],
+    ['relative to the repository', 'build/watch', join(repositoryRoot, 'build', 'watch')],
+    ['absolute', '/srv/wrenfold/app', '/srv/wrenfold/app'],
+  ])('WRENFOLD_APP_DIR %s', (_name, value, dir) => {
+    expect(appBuildDir({ WRENFOLD_APP_DIR: value })).toBe(dir);
   });
 });

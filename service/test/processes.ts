@@ -35,6 +35,7 @@ export interface ServiceProcess {
 export async function startServiceProcess(
   args: string[],
   env: Record<string, string>,
+  startTimeoutMs = 60_000,
 ): Promise<ServiceProcess> {
   const child = spawn(process.execPath, args, {
     cwd: serviceRoot,
@@ -54,7 +55,10 @@ export async function startServiceProcess(
   running.add(entry);
   void exited.then(() => running.delete(entry));
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start within 60 s:\n${err}`)), 60_000);
+    const timer = setTimeout(
+      () => reject(new Error(`no start within ${startTimeoutMs / 1000} s:\n${err}`)),
+      startTimeoutMs,
+    );
     const look = () => {
       const m = /is running: open (http:\/\/[^\s/]+)\//.exec(out);
       if (m) {

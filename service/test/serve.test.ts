@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -121,4 +121,26 @@ describe('npm run serve', () => {
       await store.close();
     }
   });
+});
+
+describe('npm run serve with WRENFOLD_APP_DIR', () => {
+  it('builds the app into that folder and serves it from there', async () => {
+    const builtDir = join(dataDir, 'watch-app');
+    const serve = await startServiceProcess(
+      [join(serviceRoot, '..', 'scripts', 'serve.mjs')],
+      {
+        WRENFOLD_PORT: String(await freePort()),
+        WRENFOLD_DATA_DIR: join(dataDir, 'served'),
+        WRENFOLD_APP_DIR: builtDir,
+        WRENFOLD_CATALOG: 'none',
+      },
+      // Both builds run first, on a shared machine.
+      240_000,
+    );
+    expect(readFileSync(join(builtDir, 'index.html'), 'utf8')).toContain('<script type="module"');
+    const page = await fetch(`${serve.url}/`);
+    expect(await page.text()).toBe(readFileSync(join(builtDir, 'index.html'), 'utf8'));
+    serve.child.kill('SIGTERM');
+    expect(await serve.exited).toBe(0);
+  }, 300_000);
 });
