@@ -3,28 +3,23 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { appNavigator } from '../../framework/navigator.ts';
 import { useRenderTimeLog } from '../../framework/render_time.tsx';
 import { useController } from '../../framework/use_controller.tsx';
-import { StringExtension } from '../../internal/extension/string.ts';
 import { platform } from '../../platform/platform.ts';
-import { GreetingTime } from '../../util/type/greeting_time.ts';
 import { AppWidgetIconOnlyButton } from '../../widget/button/icon_only_button.tsx';
 import { AppWidgetIconWithTextButton } from '../../widget/button/icon_with_text_button.tsx';
-import { MaterialColors, black, white } from '../../widget/colors.ts';
 import { useFrameBackground } from '../../widget/frame/page_frame.tsx';
-import { Icon, type Glyph } from '../../widget/icon/icon.tsx';
 import { InkWell } from '../../widget/ink/ink_well.tsx';
 import { HorizontalDragTracker } from '../../widget/gesture/drag_tracker.ts';
+import {
+  ActionBar,
+  GreetingLine,
+  HomeBackdrop,
+  HomeOverlay,
+  POETRY_STYLE,
+  PoetryLines,
+} from './layout.tsx';
 import { HomeLogic } from './logic.ts';
 import { judgeHomeSwipe } from './swipe.ts';
 import * as Glyphs from '../../widget/icon/glyphs.ts';
-
-const GREETING_ICONS: ReadonlyMap<GreetingTime, { glyph: Glyph; color: string }> = new Map([
-  [GreetingTime.midnight, { glyph: Glyphs.nightlight, color: MaterialColors.grey }],
-  [GreetingTime.morning, { glyph: Glyphs.wbTwilight, color: MaterialColors.orange }],
-  [GreetingTime.beforenoon, { glyph: Glyphs.brightnessLowOutlined, color: MaterialColors.teal }],
-  [GreetingTime.noon, { glyph: Glyphs.sunny, color: MaterialColors.amberAccent }],
-  [GreetingTime.afternoon, { glyph: Glyphs.brightness5, color: MaterialColors.deepOrangeAccent }],
-  [GreetingTime.night, { glyph: Glyphs.nightsStay, color: MaterialColors.indigo }],
-]);
 
 /** A quick horizontal swipe: to the right it leaves the app. */
 function _HomeGestureWrapper({ children }: { children: ComponentChildren }) {
@@ -114,53 +109,29 @@ function _BackgroundImage() {
   );
 }
 
-function _GreetingIcon({ time }: { time: GreetingTime }) {
-  const icon = GREETING_ICONS.get(time) ?? GREETING_ICONS.get(GreetingTime.morning)!;
-  return <Icon icon={icon.glyph} size={16} color={icon.color} />;
-}
-
 function _GreetingSection({ logic }: { logic: HomeLogic }) {
   return (
-    <div
-      class="home-greeting"
-      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
-      <_GreetingIcon time={logic.greetingTime.value} />
-      <span style={{ width: '5px', flex: 'none' }} />
-      {/* Element timing: when the greeting is first painted (the front-end benchmark). */}
-      <span elementtiming="greeting">{logic.greeting.value}</span>
-    </div>
+    <GreetingLine text={logic.greeting.value} time={logic.greetingTime.value} timing="greeting" />
   );
 }
 
 function _PoetrySection({ logic }: { logic: HomeLogic }) {
-  const source = `${StringExtension.limitLength(logic.yiYanFromWho.value, 6)} 「 ${StringExtension.limitLength(logic.yiYanFrom.value, 12)}」`;
   return (
     <InkWell
       radius={10}
       class="home-poetry"
-      style={{ textAlign: 'center', alignSelf: 'stretch' }}
+      style={POETRY_STYLE}
       onTap={() => {
         logic
           .refreshYiYan()
           .catch((error: unknown) => platform().log.debug(`refreshYiYan--${String(error)}`));
       }}
     >
-      <div
-        class="home-poetry__line"
-        style={{
-          fontSize: '18px',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
-        {logic.yiYan.value}
-      </div>
-      <div class="home-poetry__source" style={{ fontSize: '12px', color: white(0.85) }}>
-        {source}
-      </div>
+      <PoetryLines
+        line={logic.yiYan.value}
+        fromWho={logic.yiYanFromWho.value}
+        from={logic.yiYanFrom.value}
+      />
     </InkWell>
   );
 }
@@ -178,16 +149,7 @@ function _SearchButton() {
 
 function _BottomActionBar() {
   return (
-    <div
-      class="home-actions"
-      style={{
-        height: '30px',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: 'none',
-      }}
-    >
+    <ActionBar>
       <AppWidgetIconOnlyButton
         icon={Glyphs.favoriteBorder}
         label="收藏夹"
@@ -195,40 +157,17 @@ function _BottomActionBar() {
       />
       <span style={{ width: '5px', flex: 'none' }} />
       <_SearchButton />
-    </div>
+    </ActionBar>
   );
 }
 
 function _ContentOverlay({ logic }: { logic: HomeLogic }) {
   return (
-    <div
-      class="home-overlay"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: black(0.6),
-        padding: '15px',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <div
-        style={{
-          flex: '1 1 auto',
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-        }}
-      >
-        <_GreetingSection logic={logic} />
-        <_PoetrySection logic={logic} />
-      </div>
-      <div style={{ height: '10px', flex: 'none' }} />
-      <_BottomActionBar />
-      <div style={{ height: '12px', flex: 'none' }} />
-    </div>
+    <HomeOverlay
+      greeting={<_GreetingSection logic={logic} />}
+      poetry={<_PoetrySection logic={logic} />}
+      actions={<_BottomActionBar />}
+    />
   );
 }
 
@@ -236,11 +175,11 @@ export function HomePage() {
   useRenderTimeLog();
   const logic = useController(HomeLogic);
   return (
-    <div class="home-page" style={{ position: 'absolute', inset: 0, background: black(0.86) }}>
+    <HomeBackdrop>
       <_HomeGestureWrapper>
         <_BackgroundImage />
         <_ContentOverlay logic={logic} />
       </_HomeGestureWrapper>
-    </div>
+    </HomeBackdrop>
   );
 }

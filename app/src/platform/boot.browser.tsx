@@ -1,0 +1,21 @@
+// The page's first code: the box's worker and its file opening start here, and the launch
+// screen is drawn, while the rest of the app is still being fetched and compiled.
+import { render } from 'preact';
+import { watchScreenFromQuery } from '../framework/watch_frame.tsx';
+import { APP_BOX_NAME } from '../internal/adapter/box/box.ts';
+import { boxPaths } from '../internal/adapter/box/paths.ts';
+import { LaunchScreen } from '../module/home/launch_screen.tsx';
+import { startOpeningBox } from './files.browser.ts';
+
+startOpeningBox(boxPaths('/', APP_BOX_NAME));
+render(
+  <LaunchScreen
+    screen={watchScreenFromQuery(window.location.search)}
+    hour={new Date().getHours()}
+  />,
+  document.getElementById('app')!,
+);
+// The app's chunk runs after the launch screen's frame, which it would otherwise hold up.
+requestAnimationFrame(() => {
+  setTimeout(() => void import('../main.tsx').then(({ main }) => main()), 0);
+});

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { AppUtilTypeDatetime } from '../app/src/util/type/datetime.ts';
+import { openApp } from './support/app_page.ts';
+import { browserAvailable } from './support/browser.ts';
+import { useBrowserAndSystem } from './support/lifecycle.ts';
+
+const SLOW = { timeout: 30_000 };
+
+/** Where the greeting and the daily line are drawn, in the page's pixels. */
+async function placesOf(page: Page, scope: string) {
+  const box = (selector: string) =>
+    page.locator(`${scope} ${selector}`).evaluate((e) => {
+      const r = e.getBoundingClientRect();
+      return [r.x, r.y, r.width, r.height].map((n) => Math.round(n));
+    });
+  const source = await box('.home-poetry__source');
+  return { greeting: await box('.home-greeting'), sourceBottom: source[1]! + source[3]! };
+}
+
+describe.skipIf(!browserAvailable())('the launch screen', () => {
+  const env = useBrowserAndSystem();
+
+  it.each(['round', 'square'] as const)(
+    'greets at the home page’s places before the box is open, then gives way to it (%s)',
+    async (shape) => {
+      // A box worker that never arrives: the app cannot go past its start.
+      const waiting = await openApp(env.browser, env.system.url, {
+        shape,
+        serviceWorkers: 'block',
+      });
+      await waiting.page.route('**/assets/files.worker-*.js', () => undefined);
+      await waiting.page.reload();
+      const launch = waiting.page.locator('.launch-screen');
+      await launch.waitFor(SLOW);
+      const hour = await waiting.page.evaluate(() => new Date().getHours());
+      expect(await launch.locator('.home-greeting').textContent()).toBe(
+        AppUtilTypeDatetime.greetingForHour(hour),
+      );
+      expect(await launch.locator('.home-poetry__line').textContent()).toBe('---');
+      await waiting.page.waitForTimeout(500);
+      expect(await waiting.page.locator('.page').count()).toBe(0);
+      const launchPlaces = await placesOf(waiting.page, '.launch-screen');
+      await waiting.close();
+
+      const app = await openApp(env.browser, env.system.url, { shape });
+      await app.page.getByRole('checkbox').check();
+      await app.page.getByText('开启旅程').click();
+      const home = '.page--top[data-route="/home"]';
+      await app.page.locator(`${home} .home-greeting`).waitFor(SLOW);
+      expect(await app.page.locator('.launch-screen').count()).toBe(0);
+      // The daily line grows upwards from its source line, which stays where it was.
+      const homePlaces = await placesOf(app.page, home);
+      expect(homePlaces).toEqual(launchPlaces);
+      await app.page.getByText('搜索').click();
+      await app.page.locator('.page--top[data-route="/search"]').waitFor(SLOW);
+      expect(app.pageErrors).toEqual([]);
+      await app.close();
+    },
+  );
+});
