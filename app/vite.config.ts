@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { precompressedBuild } from './build/precompress.ts';
 import { preloadAppChunk } from './build/preload_app_chunk.ts';
 import { installableApp } from './build/pwa.ts';
 import { projectBuildDefines } from './build/settings.ts';
 
 export default defineConfig({
-  plugins: [preact(), preloadAppChunk(), installableApp()],
+  plugins: [preact(), preloadAppChunk(), installableApp(), precompressedBuild()],
   define: projectBuildDefines(),
   build: {
     target: 'es2022',

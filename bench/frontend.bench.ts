@@ -1,7 +1,6 @@
 // The app's start and scrolling in Chromium, each figure a ratio against a bare Preact page
 // (one text node, or one plain overflow:auto column) built with the same Vite and served the
 // same way, measured in the same run with the runs interleaved.
-import fastifyStatic from '@fastify/static';
 import preact from '@preact/preset-vite';
 import Fastify from 'fastify';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -13,7 +12,8 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { build } from 'vite';
 import { launchChromium } from '../e2e/support/browser.ts';
 import { startSystem } from '../e2e/support/system.ts';
-import { appCacheControl, setPageHeaders } from '../service/src/http/security.ts';
+import { precompressFiles } from '../app/build/precompress.ts';
+import { registerAppFiles } from '../service/src/http/app_files.ts';
 import { writeSection } from './readme.ts';
 
 const RUNS = Number(process.env.WRENFOLD_BENCH_RUNS ?? 15);
@@ -29,20 +29,14 @@ async function buildBarePage(): Promise<string> {
     plugins: [preact()],
     build: { outDir, emptyOutDir: true, target: 'es2022', modulePreload: false },
   });
+  await precompressFiles(outDir);
   return outDir;
 }
 
-/** Serves a built page as the companion service serves the app: same headers, same server. */
+/** Serves a built page as the companion service serves the app: same code, same headers. */
 async function serveStatic(root: string): Promise<{ url: string; close(): Promise<void> }> {
   const app = Fastify();
-  await app.register(fastifyStatic, {
-    root,
-    cacheControl: false,
-    setHeaders: (reply, path) => {
-      setPageHeaders(reply.raw);
-      reply.raw.setHeader('Cache-Control', appCacheControl(path));
-    },
-  });
+  await registerAppFiles(app, root);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -315,7 +309,8 @@ a context that has been through the start screen once, so its box holds the cons
 HTTP cache the files; service workers are blocked in the timed runs so that both pages are
 loaded the same way. The wheel figure is the median over ${RUNS} runs of the median of
 ${WHEELS} wheel events each, on the search results list and on a plain \`overflow:auto\` div.
-The service sends files uncompressed over loopback; the byte figures are what went over it.
+Both are served with the build's brotli copies (the service sends the copy the browser
+accepts); the byte figures are what went over loopback.
 The timed figures move with the load of the machine: the start ratios of three runs on the
 same shared machine on one morning were 2.15×, 2.56× and 3.34×, single starts of the app
 ranged from 344 to 1368 ms; only ratios of one run are comparable.

@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,7 +7,8 @@ import type { MergeReport } from './catalog/merge.ts';
 import { openStore } from './db/store.ts';
 import { installCors } from './http/cors.ts';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.ts';
-import { appCacheControl, setPageHeaders } from './http/security.ts';
+import { registerAppFiles } from './http/app_files.ts';
+import { setPageHeaders } from './http/security.ts';
 import { installGracefulClose } from './http/shutdown.ts';
 import { redactPaths } from './http/redact.ts';
 import { PictureStore } from './pictures/store.ts';
@@ -126,19 +126,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   registerHealthRoute(app, store, stopping);
 
   if (options.appDir !== undefined && existsSync(join(options.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: options.appDir,
-      prefix: '/',
-      index: ['index.html'],
-      wildcard: true,
-      // The hashed chunks never change under their names; the page, the service worker and
-      // the manifest are asked anew each time, so a new deployment reaches the next start.
-      cacheControl: false,
-      setHeaders: (reply, path) => {
-        setPageHeaders(reply.raw);
-        reply.raw.setHeader('Cache-Control', appCacheControl(path));
-      },
-    });
+    await registerAppFiles(app, options.appDir);
   } else {
     app.get('/', async (_request, reply) => {
       setPageHeaders(reply.raw);
