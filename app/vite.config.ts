@@ -14,5 +14,7 @@ export default defineConfig({
     emptyOutDir: true,
     assetsInlineLimit: 0,
     modulePreload: false,
+    // One style sheet, linked by the page: no chunk has to load styles of its own.
+    cssCodeSplit: false,
   },
 });

@@ -23,9 +23,8 @@ import { registerNativeInputViewFactory } from './platform/native_input_view.bro
 import { registerServiceWorker } from './platform/service_worker.browser.ts';
 import { installPlatform, platform } from './platform/platform.ts';
 import { AppPages } from './router/router.ts';
-import { FrameBackgroundContext } from './widget/frame/page_frame.tsx';
+import { FrameBackgroundContext } from './widget/frame/background_context.tsx';
 import { onActivationKey } from './widget/keys.ts';
-import './styles/app.css';
 
 export const APP_TITLE = '羽笺读';
 const FIRST_ROUTE = '/home';

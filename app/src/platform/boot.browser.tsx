@@ -6,6 +6,8 @@ import { APP_BOX_NAME } from '../internal/adapter/box/box.ts';
 import { boxPaths } from '../internal/adapter/box/paths.ts';
 import { LaunchScreen } from '../module/home/launch_screen.tsx';
 import { startOpeningBox } from './files.browser.ts';
+// The launch screen is drawn with the app's own style sheet.
+import '../styles/app.css';
 
 startOpeningBox(boxPaths('/', APP_BOX_NAME));
 render(
@@ -15,7 +17,4 @@ render(
   />,
   document.getElementById('app')!,
 );
-// The app's chunk runs after the launch screen's frame, which it would otherwise hold up.
-requestAnimationFrame(() => {
-  setTimeout(() => void import('../main.tsx').then(({ main }) => main()), 0);
-});
+void import('../main.tsx').then(({ main }) => main());

@@ -1,5 +1,3 @@
-import { IsoDateTime } from './type/iso_datetime.ts';
-
 /** A reply or stored value whose JSON shape does not fit its record. */
 export class JsonTypeError extends TypeError {
   override readonly name = 'JsonTypeError';
@@ -51,15 +49,6 @@ export const optionalObject = (json: JsonObject, key: string) => optional(json, 
 export const requiredInt = (json: JsonObject, key: string) => required(json, key, INTEGER);
 export const requiredString = (json: JsonObject, key: string) => required(json, key, STRING);
 export const requiredObject = (json: JsonObject, key: string) => required(json, key, OBJECT);
-
-/** An ISO 8601 text; one that does not parse fails like a wrong type. */
-export function optionalDateTime(json: JsonObject, key: string): IsoDateTime | undefined {
-  const text = optionalString(json, key);
-  if (text === undefined) return undefined;
-  const parsed = IsoDateTime.tryParse(text);
-  if (!parsed) throw new JsonTypeError(`"${key}" is not a date-time`);
-  return parsed;
-}
 
 /** Parses JSON text; a syntax error passes through as it is. */
 export function parseJsonText(text: string): unknown {

@@ -1,4 +1,5 @@
-import { createHttpClient, type HttpClient } from '../../network/http/client.ts';
+import type { HttpClient } from '../../network/http/client.ts';
+import { LazyHttpClient } from '../../network/http/lazy_client.ts';
 import { platform } from '../../platform/platform.ts';
 import { appSettings } from '../settings.ts';
 
@@ -8,7 +9,7 @@ export const LOG_RECEIVE_TIMEOUT_MS = 5_000;
 /** Sends reports to the remote log service; a failed report is lost, never raised. */
 export class AppLogReporter {
   private static _instance: AppLogReporter | undefined;
-  private client: HttpClient | undefined;
+  private client: LazyHttpClient | undefined;
 
   private constructor() {}
 
@@ -21,14 +22,15 @@ export class AppLogReporter {
    * The client lives as long as the process. fetch has no separate connect phase: the
    * connect limit covers the wait for the reply's headers and the receive limit its body.
    */
-  private sharedClient(): HttpClient {
-    this.client ??= createHttpClient({
+  private async sharedClient(): Promise<HttpClient> {
+    this.client ??= new LazyHttpClient({
       connectTimeoutMs: LOG_CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: LOG_RECEIVE_TIMEOUT_MS,
     });
+    const client = await this.client.load();
     // Settings are fixed for a build; following them here keeps tools that repoint them right.
-    this.client.baseUrl = appSettings().logServiceBase;
-    return this.client;
+    client.baseUrl = appSettings().logServiceBase;
+    return client;
   }
 
   async sendLog(content: string): Promise<void> {
@@ -38,7 +40,9 @@ export class AppLogReporter {
     const line = (text: string) =>
       log.console(settings.logSecret ? text.split(settings.logSecret).join('***') : text);
     try {
-      const reply = await this.sharedClient().post('/api/logs', {
+      const reply = await (
+        await this.sharedClient()
+      ).post('/api/logs', {
         data: {
           app_id: settings.logAppId,
           log_secret: settings.logSecret,

@@ -1,13 +1,13 @@
 import {
   asObject,
   optionalBool,
-  optionalDateTime,
   optionalString,
   parseJsonText,
   requiredInt,
   requiredString,
   type JsonObject,
 } from '../../util/json_fields.ts';
+import { optionalDateTime } from '../../util/json_date_field.ts';
 import type { RequestUserLoginModel } from '../../network/model/user.ts';
 import type { IsoDateTime } from '../../util/type/iso_datetime.ts';
 

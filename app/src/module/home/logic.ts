@@ -15,8 +15,8 @@ import {
   AppInternalStorageSitting,
   AppInternalStorageSittingType,
 } from '../../internal/storage/sitting.ts';
-import { HttpClient } from '../../network/http/client.ts';
 import { HttpBadResponseError } from '../../network/http/errors.ts';
+import { LazyHttpClient } from '../../network/http/lazy_client.ts';
 import type { HttpResponse } from '../../network/http/types.ts';
 import { platform } from '../../platform/platform.ts';
 import { AppUtilTypeDatetime } from '../../util/type/datetime.ts';
@@ -36,7 +36,8 @@ export class HomeLogic extends Controller {
   readonly yiYanFromWho = signal('');
   readonly yiYanFrom = signal('');
   readonly greetingTime = signal<GreetingTime>(GreetingTime.morning);
-  readonly httpClient = new HttpClient();
+  /** Default settings: no base address, no time-outs. */
+  readonly httpClient = new LazyHttpClient();
   readonly logReporter = AppLogReporter.instance;
 
   override onInit(): void {

@@ -6,7 +6,7 @@ import { useController } from '../../framework/use_controller.tsx';
 import { platform } from '../../platform/platform.ts';
 import { AppWidgetIconOnlyButton } from '../../widget/button/icon_only_button.tsx';
 import { AppWidgetIconWithTextButton } from '../../widget/button/icon_with_text_button.tsx';
-import { useFrameBackground } from '../../widget/frame/page_frame.tsx';
+import { useFrameBackground } from '../../widget/frame/background_context.tsx';
 import { InkWell } from '../../widget/ink/ink_well.tsx';
 import { HorizontalDragTracker } from '../../widget/gesture/drag_tracker.ts';
 import {

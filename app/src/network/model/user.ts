@@ -2,7 +2,6 @@ import type { IsoDateTime } from '../../util/type/iso_datetime.ts';
 import {
   asObject,
   optionalBool,
-  optionalDateTime,
   optionalInt,
   optionalObject,
   optionalString,
@@ -12,6 +11,7 @@ import {
   requiredString,
   type JsonObject,
 } from '../../util/json_fields.ts';
+import { optionalDateTime } from '../../util/json_date_field.ts';
 import { envelopeClass, type Envelope } from './envelope.ts';
 
 const raw = (json: JsonObject): string => JSON.stringify(json);

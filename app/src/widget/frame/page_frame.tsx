@@ -1,24 +1,14 @@
-import { createContext, type ComponentChildren } from 'preact';
-import { useContext, useState } from 'preact/hooks';
+import type { ComponentChildren } from 'preact';
+import { useState } from 'preact/hooks';
 import { AppbarCommon } from '../appbar/appbar_common.tsx';
 import type { FrameBackgroundSource } from './background_source.ts';
+import { useFrameBackground } from './background_context.tsx';
 
-/** The shell provides the global controller here; every page frame reads it. */
-export const FrameBackgroundContext = createContext<FrameBackgroundSource | null>(null);
-
-export class MissingBackgroundSourceError extends Error {
-  override readonly name = 'MissingBackgroundSourceError';
-  constructor() {
-    super('PageFrame needs a background source: none was given or provided.');
-  }
-}
-
-export function useFrameBackground(source?: FrameBackgroundSource): FrameBackgroundSource {
-  const provided = useContext(FrameBackgroundContext);
-  const found = source ?? provided;
-  if (!found) throw new MissingBackgroundSourceError();
-  return found;
-}
+export {
+  FrameBackgroundContext,
+  MissingBackgroundSourceError,
+  useFrameBackground,
+} from './background_context.tsx';
 
 export interface PageFrameProps {
   background: 'slow' | 'quick';
