@@ -371,6 +371,35 @@ describe.skipIf(!browserAvailable())('the keyboard alone', () => {
     },
   );
 
+  it('keeps the focus on a field rebuilt under it and on a button whose form comes back', async () => {
+    const app = await openHome(env, 'square');
+    const { page } = app;
+    // The first captcha arrives while the user is typing the name: the page redraws.
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/validate/get-code**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await go(page, '#/login');
+    await expectFocusOn(page, '/login', BACK);
+    await press(page, 'input 用户名', 'a');
+    release();
+    await top(page).locator('.captcha-box--picture').waitFor();
+    await fieldRebuilt(page);
+    await expectFocusOn(page, '/login', 'input 用户名');
+    await page.keyboard.type('bc');
+    expect(await top(page).locator('input[placeholder="用户名"]').inputValue()).toBe('bc');
+
+    // The verification page swaps its form for the loading view while the code is sent.
+    await go(page, '#/register_vcode?username=nobody_here');
+    await press(page, 'button 发送验证码', 'Enter');
+    await page.locator('.toast').first().waitFor();
+    await expectFocusOn(page, '/register_vcode', 'button 发送验证码');
+    expect(app.pageErrors).toEqual([]);
+    await app.close();
+  });
+
   it.each(SHAPES)(
     'goes the main road by keys alone, the focus following each page and coming back (%s)',
     async (shape) => {

@@ -13,16 +13,35 @@ function takesText(el: HTMLElement): boolean {
   );
 }
 
-function focusable(el: HTMLElement, page: HTMLElement): boolean {
-  return el.isConnected && page.contains(el) && !takesText(el) && el.getClientRects().length > 0;
+function shown(el: HTMLElement, page: HTMLElement): boolean {
+  return el.isConnected && page.contains(el) && el.getClientRects().length > 0;
 }
 
 /** The page's first control in reading order (the back bar on most pages). */
 function firstControl(page: HTMLElement): HTMLElement | undefined {
   for (const el of page.querySelectorAll<HTMLElement>(CONTROLS)) {
-    if (focusable(el, page)) return el;
+    if (shown(el, page) && !takesText(el)) return el;
   }
   return undefined;
+}
+
+/** What tells a control from the others on its page: its kind, name, hint or text. */
+function identity(el: HTMLElement): string {
+  const named = el.getAttribute('aria-label') ?? el.getAttribute('placeholder');
+  return [el.tagName, el.getAttribute('role'), named ?? el.textContent?.trim()].join('|');
+}
+
+/** The control drawn in place of one that is gone, told by the same identity. */
+function successor(page: HTMLElement, of: string): HTMLElement | undefined {
+  for (const el of page.querySelectorAll<HTMLElement>(CONTROLS)) {
+    if (shown(el, page) && identity(el) === of) return el;
+  }
+  return undefined;
+}
+
+interface Focused {
+  readonly el: HTMLElement;
+  readonly identity: string;
 }
 
 /**
@@ -32,13 +51,16 @@ function firstControl(page: HTMLElement): HTMLElement | undefined {
  * A page whose controls are not drawn yet (its code or data still loading) takes it once they
  * are. Navigation nobody asked for with a key or a tap (the first-launch redirect) moves
  * nothing, and a page that already holds the focus keeps it where it is.
+ *
+ * While the page is on top, a control that had the focus and is drawn anew (a text field
+ * rebuilt, a form back after its loading view) passes the focus to its successor.
  */
 export function usePageFocus(
   page: RefObject<HTMLElement>,
   top: boolean,
   focusWasOnPages: boolean,
 ): void {
-  const lastFocused = useRef<HTMLElement | null>(null);
+  const last = useRef<Focused | null>(null);
   // As it was at the draw that put this page on top.
   const follow = useRef(focusWasOnPages);
   follow.current = focusWasOnPages;
@@ -47,7 +69,8 @@ export function usePageFocus(
     const el = page.current;
     if (!el) return;
     const onFocusIn = (event: FocusEvent): void => {
-      lastFocused.current = event.target as HTMLElement;
+      const target = event.target as HTMLElement;
+      last.current = { el: target, identity: identity(target) };
     };
     el.addEventListener('focusin', onFocusIn);
     return () => el.removeEventListener('focusin', onFocusIn);
@@ -55,28 +78,34 @@ export function usePageFocus(
 
   useLayoutEffect(() => {
     const el = page.current;
-    if (!el || !top || !follow.current) return;
+    if (!el || !top) return;
     const doc = el.ownerDocument;
-    const holdsFocus = (): boolean => el.contains(doc.activeElement);
-    const target = (): HTMLElement | undefined => {
-      const last = lastFocused.current;
-      return last && focusable(last, el) ? last : firstControl(el);
-    };
-    const moveFocus = (): boolean => {
-      if (holdsFocus()) return true;
-      const found = target();
-      found?.focus({ preventScroll: true });
-      return found !== undefined;
-    };
-    if (moveFocus()) return;
-    const observer = new MutationObserver(() => {
-      // The user may have put the focus somewhere meanwhile; leave it there.
+    const lost = (): boolean => {
       const active = doc.activeElement;
-      const elsewhere =
-        active !== null && active !== doc.body && !active.closest('[aria-hidden="true"]');
-      if (elsewhere || moveFocus()) observer.disconnect();
-    });
-    observer.observe(el, { childList: true, subtree: true, attributes: true });
+      return (
+        active === null || active === doc.body || active.closest('[aria-hidden="true"]') !== null
+      );
+    };
+    let arriving = follow.current;
+    const settle = (): void => {
+      if (!lost()) {
+        arriving = false;
+        return;
+      }
+      const prior = last.current;
+      if (arriving) {
+        const target =
+          prior && shown(prior.el, el) && !takesText(prior.el) ? prior.el : firstControl(el);
+        if (!target) return;
+        arriving = false;
+        target.focus();
+      } else if (prior && !shown(prior.el, el)) {
+        successor(el, prior.identity)?.focus();
+      }
+    };
+    settle();
+    const observer = new MutationObserver(settle);
+    observer.observe(el, { childList: true, subtree: true });
     return () => observer.disconnect();
   }, [page, top]);
 }
