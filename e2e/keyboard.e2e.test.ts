@@ -91,11 +91,40 @@ async function focusIsVisible(page: Page): Promise<boolean> {
   return !withFocus.equals(without);
 }
 
+/**
+ * Whether the focused control, inside a page column, is drawn wholly inside the round screen's
+ * circle. A control too large to fit even in the middle (a poem card) is let be.
+ */
+function focusInsideCircle(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    if (!el.closest('.scroll-view--vertical') || el.matches('.scroll-view')) return true;
+    const watch = document.querySelector('.watch')!.getBoundingClientRect();
+    const r = watch.width / 2;
+    const box = el.getBoundingClientRect();
+    // A rounded corner is drawn inside its box corner.
+    const radius = Math.min(
+      parseFloat(getComputedStyle(el).borderTopLeftRadius) || 0,
+      box.height / 2,
+    );
+    const k = radius * (1 - Math.SQRT1_2);
+    const inside = (top: number) =>
+      [box.left + k, box.right - k].every((x) =>
+        [top + k, top + box.height - k].every(
+          (y) => Math.hypot(x - watch.left - r, y - watch.top - r) <= r + 0.5,
+        ),
+      );
+    return inside(box.top) || !inside(watch.top + r - box.height / 2);
+  });
+}
+
 interface Walk {
   /** Each stop of Tab from the page's first control round to it again. */
   readonly stops: string[];
   /** Stops whose focus cannot be seen. */
   readonly unseen: string[];
+  /** Stops in a column that the round screen's circle cuts. */
+  readonly cut: string[];
   /** Stops off the top page. */
   readonly astray: string[];
 }
@@ -104,7 +133,9 @@ interface Walk {
 async function walkWithTab(page: Page): Promise<Walk> {
   const stops: string[] = [];
   const unseen: string[] = [];
+  const cut: string[] = [];
   const astray: string[] = [];
+  const round = (await page.locator('.watch').getAttribute('data-shape')) === 'round';
   const route = await top(page).getAttribute('data-route');
   let first: string | undefined;
   for (let presses = 0; presses < 40; presses++) {
@@ -117,8 +148,9 @@ async function walkWithTab(page: Page): Promise<Walk> {
     first ??= stop.what;
     stops.push(stop.what);
     if (!(await focusIsVisible(page))) unseen.push(stop.what);
+    if (round && !(await focusInsideCircle(page))) cut.push(stop.what);
   }
-  return { stops, unseen, astray };
+  return { stops, unseen, cut, astray };
 }
 
 /** Shift+Tab from where the walk ended, through the page backwards. */
@@ -211,6 +243,7 @@ describe.skipIf(!browserAvailable())('the keyboard alone', () => {
         const faults = {
           ...(reached.join('|') !== expected.join('|') && { reached, expected }),
           ...(walk.unseen.length > 0 && { unseen: walk.unseen }),
+          ...(walk.cut.length > 0 && { cut: walk.cut }),
           ...(walk.astray.length > 0 && { astray: walk.astray }),
           ...(back.join('|') !== expected.join('|') && { shiftTab: back }),
         };
@@ -396,6 +429,43 @@ describe.skipIf(!browserAvailable())('the keyboard alone', () => {
     await press(page, 'button 发送验证码', 'Enter');
     await page.locator('.toast').first().waitFor();
     await expectFocusOn(page, '/register_vcode', 'button 发送验证码');
+    expect(app.pageErrors).toEqual([]);
+    await app.close();
+  });
+
+  it('leaves touch as it was: no ring after a tap opens a page, no tap falling through, no scrolled field', async () => {
+    const app = await openApp(env.browser, env.system.url, { shape: 'round' });
+    const { page } = app;
+    page.setDefaultTimeout(10_000);
+    const ringShown = () => page.evaluate(() => document.activeElement!.matches(':focus-visible'));
+    const screenMoved = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.watch, .navigator, .page')].some(
+          (el) => el.scrollLeft !== 0 || el.scrollTop !== 0,
+        ),
+      );
+    await page.getByRole('checkbox').tap();
+    // The home page's search button lies under the start button.
+    await page.getByText('开启旅程').tap();
+    await onRoute(page, '/home');
+    await page.waitForTimeout(400);
+    expect(await top(page).getAttribute('data-route')).toBe('/home');
+    await top(page).getByRole('button', { name: '搜索' }).tap();
+    await onRoute(page, '/search');
+    await expectFocusOn(page, '/search', BACK);
+    expect(await ringShown()).toBe(false);
+    expect(await screenMoved()).toBe(false);
+
+    await go(page, '#/login');
+    await settled(page, '.captcha-box--picture');
+    const column = top(page).locator('.scroll-view--vertical');
+    const field = top(page).locator('input[placeholder="验证码"]');
+    // Off the middle of the round screen, where a key's focus would bring it to the middle.
+    await field.scrollIntoViewIfNeeded();
+    const scrolled = await column.evaluate((el) => el.scrollTop);
+    await field.tap();
+    await page.waitForTimeout(200);
+    expect(await column.evaluate((el) => el.scrollTop)).toBe(scrolled);
     expect(app.pageErrors).toEqual([]);
     await app.close();
   });

@@ -98,9 +98,9 @@ export function usePageFocus(
           prior && shown(prior.el, el) && !takesText(prior.el) ? prior.el : firstControl(el);
         if (!target) return;
         arriving = false;
-        target.focus();
+        target.focus({ preventScroll: true });
       } else if (prior && !shown(prior.el, el)) {
-        successor(el, prior.identity)?.focus();
+        successor(el, prior.identity)?.focus({ preventScroll: true });
       }
     };
     settle();

@@ -24,6 +24,33 @@ function takesKeys(target: EventTarget | null): boolean {
   return ['INPUT', 'TEXTAREA', 'SELECT'].includes(el.tagName) || el.isContentEditable;
 }
 
+/** Whether the latest input was a key press rather than a touch or a click. */
+let byKeys = false;
+let watchingInput = false;
+
+function watchInput(doc: Document): void {
+  if (watchingInput) return;
+  watchingInput = true;
+  doc.addEventListener('keydown', () => (byKeys = true), { capture: true, passive: true });
+  doc.addEventListener('pointerdown', () => (byKeys = false), { capture: true, passive: true });
+}
+
+/**
+ * On a round screen the circle cuts the top and bottom of a column; a control that takes the
+ * focus from the keyboard is brought to the middle, as round watch lists centre their item.
+ * A tap never scrolls the column.
+ */
+function centreFocusOnRoundScreen(event: FocusEvent): void {
+  const column = event.currentTarget as HTMLElement;
+  const target = event.target as HTMLElement;
+  if (!byKeys || target === column || !column.closest('.watch--round')) return;
+  const box = target.getBoundingClientRect();
+  const view = column.getBoundingClientRect();
+  const offset = box.top + box.height / 2 - (view.top + view.height / 2);
+  // Rows near the middle stay where they are.
+  if (Math.abs(offset) > view.height / 6) column.scrollBy({ top: offset });
+}
+
 /**
  * A scrolling area that owns its scroll position. It scrolls by touch, by the wheel (a
  * watch's rotary crown) and, once focused, by the arrow, page and Home/End keys; keys
@@ -78,6 +105,9 @@ export function ScrollView({
   // its wheel scrolling stays with the compositor.
   const root = useRef<HTMLDivElement>(null);
   useEffect(() => {
+    if (vertical && root.current) watchInput(root.current.ownerDocument);
+  }, [vertical]);
+  useEffect(() => {
     const el = root.current;
     if (vertical || !el) return;
     const onWheel = (event: WheelEvent): void => {
@@ -99,6 +129,7 @@ export function ScrollView({
       onScroll={onScroll}
       ref={root}
       onKeyDown={onKeyDown}
+      onFocusIn={vertical ? centreFocusOnRoundScreen : undefined}
       style={{ ...(vertical ? { height: '100%' } : {}), ...style }}
     >
       {children}
