@@ -471,6 +471,92 @@ describe.skipIf(!browserAvailable())('the keyboard alone', () => {
   });
 
   it.each(SHAPES)(
+    'scrolls each long page by the crown keys, and on a round screen its end clears the circle (%s)',
+    async (shape) => {
+      const app = await openHome(env, shape);
+      const { page } = app;
+      const long = encodeURIComponent('长夜读诗，'.repeat(120));
+      const pages: [string, string, string][] = [
+        ['#/info?title=x&content=' + long, '/info', '.info-content'],
+        [
+          `#/search_result_poem?q=${encodeURIComponent('明月')}&q_type=content`,
+          '/search_result_poem',
+          '.poem-cell',
+        ],
+        ['#/user', '/user', '.radius-button'],
+      ];
+      const found: Record<string, unknown> = {};
+      for (const [hash, route, ready] of pages) {
+        await go(page, hash);
+        await settled(page, ready);
+        const column = top(page).locator('.scroll-view--vertical');
+        await expectFocusOn(page, route, BACK);
+        await page.keyboard.press('Tab');
+        await expect.poll(() => column.evaluate((el) => el === document.activeElement)).toBe(true);
+        const at = () => column.evaluate((el) => Math.round(el.scrollTop));
+        const end = () => column.evaluate((el) => Math.round(el.scrollHeight - el.clientHeight));
+        // Each key moves the column its way, unless it is already as far as it goes.
+        const moves: string[] = [];
+        for (const [key, way] of [
+          ['ArrowDown', 1],
+          ['PageDown', 1],
+          ['End', 1],
+          ['PageUp', -1],
+          ['ArrowUp', -1],
+          ['Home', -1],
+        ] as const) {
+          const before = await at();
+          await page.keyboard.press(key);
+          await page.waitForTimeout(100);
+          const after = await at();
+          const limit = way > 0 ? await end() : 0;
+          // End may bring a load of more rows, which moves the end on again.
+          const ok =
+            key === 'Home' ? after === 0 : Math.sign(after - before) === way || after === limit;
+          if (!ok) moves.push(`${key}: ${before} → ${after}`);
+        }
+        // A list that loads more at its end has an end once it has loaded all.
+        let height = -1;
+        while (height !== (await end())) {
+          height = await end();
+          await page.keyboard.press('End');
+          await page.waitForTimeout(400);
+        }
+        // The lowest line of text in the column, at the end of its scroll.
+        const lowest = await column.evaluate((el) => {
+          const watch = el.closest('.watch')!.getBoundingClientRect();
+          const view = el.getBoundingClientRect();
+          let line: DOMRect | undefined;
+          const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+          for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+            if (!n.textContent?.trim()) continue;
+            const range = document.createRange();
+            range.selectNodeContents(n);
+            for (const box of range.getClientRects()) {
+              if (box.bottom <= view.bottom + 0.5 && (!line || box.bottom > line.bottom))
+                line = box;
+            }
+          }
+          if (!line) return { inside: false };
+          const r = watch.width / 2;
+          const inside = [line.left, line.right].every(
+            (x) => Math.hypot(x - watch.left - r, line.bottom - watch.top - r) <= r,
+          );
+          return { inside, bottom: Math.round(line.bottom) };
+        });
+        const faults = {
+          ...(moves.length > 0 && { moves }),
+          ...(shape === 'round' && !lowest.inside && { lastLine: lowest }),
+        };
+        if (Object.keys(faults).length > 0) found[route] = faults;
+      }
+      expect(found).toEqual({});
+      expect(app.pageErrors).toEqual([]);
+      await app.close();
+    },
+  );
+
+  it.each(SHAPES)(
     'goes the main road by keys alone, the focus following each page and coming back (%s)',
     async (shape) => {
       const app: AppPage = await openHome(env, shape);
