@@ -45,8 +45,8 @@ describe('catalogue importer', () => {
     expect(steps[0]?.[2]).toBe('唐诗三百首·千家诗·宋词三百首');
     expect(steps.at(-1)?.[0]).toBe(steps.at(-1)?.[1]);
     const rest = await importCatalog(repo, { sourceDir: fixtureCatalogDir, selection: 'all' });
-    // The reading anthologies, 诗经 and 楚辞 are parts of both selections.
-    expect(rest.partsSkipped).toBe(3);
+    // The reading anthologies, 诗经, 楚辞 and the 五代 books are parts of both selections.
+    expect(rest.partsSkipped).toBe(4);
     expect(partial.added + rest.added).toBe(await repo.count());
     expect(await repo.count()).toBe(56);
     expect(rest.merge).toBeUndefined();
@@ -88,6 +88,7 @@ describe('catalogue importer', () => {
     expect(same.indexed).toBe(false);
     const extra = toInsert(
       {
+        id: 3_000_000,
         title: '鹤鸣',
         author: '佚名',
         dynasty: '先秦',

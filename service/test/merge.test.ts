@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ReadingIndex, type Conflict } from '../src/catalog/merge.ts';
 import { normalAuthor, splitInlineNotes } from '../src/catalog/normal.ts';
-import { readingPopularity } from '../src/catalog/popularity.ts';
+import { popularityOf } from '../src/catalog/popularity.ts';
 import { hitsOf, RankIndex } from '../src/catalog/rank.ts';
 import type { ReadingVersion } from '../src/catalog/reading.ts';
 import { fixtureCatalogDir } from './fixtures/catalog.ts';
@@ -11,6 +11,8 @@ function reading(title: string, author: string, paragraphs: string[]): ReadingVe
   return {
     anthology: '唐诗三百首',
     source: '唐诗三百首',
+    file: 0,
+    position: 0,
     title,
     altTitles: [],
     author,
@@ -160,10 +162,10 @@ describe('popularity', () => {
     expect(hitsOf(entry)).toBe(hits);
   });
 
-  it('joins on poet and title, shares one query’s hits among its poems, and trusts no bare surname', () => {
+  it('joins on poet and title, gives each of the poet’s poems the query’s hits, and trusts no bare surname', () => {
     const rank = new RankIndex(join(fixtureCatalogDir, 'rank'));
     const yue = hitsOf({ baidu: 5170000, so360: 1110000, bing: 82100, google: 1300000 });
-    expect(rank.figure('岳飞', '满江红')).toBe(Math.round(yue / 2));
+    expect(rank.figure('岳飞', '满江红')).toBe(yue);
     expect(rank.figure('张', '满江红')).toBe(0);
     expect(rank.figure('岳飞', '念奴娇')).toBe(0);
     expect(rank.figure('孟浩然', '春曉')).toBeGreaterThan(0);
@@ -171,26 +173,22 @@ describe('popularity', () => {
 
   it.each([
     [
-      'one more anthology',
-      { anthologies: 2, poetWorks: 1, figure: 0 },
-      { anthologies: 1, poetWorks: 60, figure: 9e6 },
+      'one more editor’s choice',
+      { choices: 2, figure: 0 },
+      { choices: 1, figure: 9e6, poetWorks: 60 },
     ],
     [
-      'a poet the anthologies chose more often',
-      { anthologies: 1, poetWorks: 12, figure: 10 },
-      { anthologies: 1, poetWorks: 3, figure: 9e6 },
+      'a higher figure among as many choices',
+      { choices: 1, figure: 5000, poetWorks: 3 },
+      { choices: 1, figure: 4000, poetWorks: 12 },
     ],
     [
-      'a higher figure',
-      { anthologies: 1, poetWorks: 3, figure: 5000 },
-      { anthologies: 1, poetWorks: 3, figure: 4000 },
+      'a poet the anthologies chose more often, the rest equal',
+      { choices: 1, figure: 5000, poetWorks: 12 },
+      { choices: 1, figure: 5000, poetWorks: 3 },
     ],
-    [
-      'any anthology against none',
-      { anthologies: 1, poetWorks: 0, figure: 0 },
-      { anthologies: 0, poetWorks: 0, figure: 2 ** 40 },
-    ],
+    ['any choice against none', { choices: 1, figure: 0 }, { choices: 0, figure: 2 ** 40 }],
   ])('puts the poem with %s first', (_name, first, second) => {
-    expect(readingPopularity(first)).toBeGreaterThan(readingPopularity(second));
+    expect(popularityOf(first)).toBeGreaterThan(popularityOf(second));
   });
 });

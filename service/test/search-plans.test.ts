@@ -16,6 +16,7 @@ function poem(i: number): PoemInsert {
   const title = i % 50 === 0 ? '春' : pick(1 + Math.floor(random() * 4)) + rare;
   const content = `${pick(10)}，${pick(6)}${rare}。\n${pick(8)}。`;
   return {
+    id: i,
     dedupeKey: `synthetic-${i}`,
     source: 'synthetic',
     dynasty: '唐',

@@ -6,6 +6,7 @@ import type { PostingBatch } from '../search/build.ts';
 import { toInsert } from './convert.ts';
 import type { WorkerRequest } from './import-worker.ts';
 import type { MergeReport } from './merge.ts';
+import { NamedWorks } from './named.ts';
 import { RankIndex } from './rank.ts';
 import {
   allParts,
@@ -78,10 +79,13 @@ export async function importCatalog(
   if (!existsSync(root)) throw new CatalogSourceError(`catalogue source not found: ${root}`);
   const rank = new RankIndex(join(root, 'rank'));
   let reading: ReadingCatalogue | undefined;
+  let named: NamedWorks | undefined;
+  const namedWorks = () => (named ??= NamedWorks.load(join(root, 'songci', 'author.song.json')));
   const sources: SourceOptions = {
     root,
     rank,
-    reading: () => (reading ??= readingCatalogue(root, rank)),
+    named: namedWorks,
+    reading: () => (reading ??= readingCatalogue(root, rank, namedWorks())),
     onMerge: (report) => {
       result.merge = report;
       options.onMerge?.(report);

@@ -25,6 +25,28 @@ export function normalTitle(raw: string): string {
   return toSimplified(raw).replace(/[\s·・\u00b7]/gu, '');
 }
 
+const numeral = '[一二三四五六七八九十百零〇]+';
+// "古风二首 一", "悯农（之二）", "清明 其一", "菩萨蛮 其一": a number of a group or a poem in it.
+const numbering = new RegExp(
+  `(?:${numeral}首)?(?:[\\s]*[（(](?:其|之)?${numeral}[）)]|\\s+(?:其|之)?${numeral}|\\s*[其之]${numeral})?$`,
+  'u',
+);
+
+/**
+ * The shorter titles a reader may type for this one, simplified: without the numbering of a
+ * group ("古风二首 一" → 古风, "悯农（之一）" → 悯农) and without a ci's subtitle
+ * ("念奴娇·赤壁怀古" → 念奴娇). A search counts them as the title itself.
+ */
+export function titleBases(raw: string): string[] {
+  const title = toSimplified(raw).trim();
+  const bases = new Set<string>();
+  const unnumbered = title.replace(numbering, '').trim();
+  if (unnumbered !== '' && unnumbered !== title) bases.add(unnumbered);
+  const tune = unnumbered.split(/[·・\u00b7]/u)[0]?.trim() ?? '';
+  if (tune !== '' && tune !== unnumbered) bases.add(tune);
+  return [...bases];
+}
+
 /**
  * The clauses of a text as compared across sources: simplified, notes and punctuation removed,
  * cut at every pause mark, so that line breaks and commas placed differently do not count.

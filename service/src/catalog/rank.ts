@@ -46,18 +46,16 @@ export function rankKey(author: string, title: string): string {
   return `${author}\u0000${title}`;
 }
 
-interface Tally {
-  hits: number;
-  poems: number;
-}
-
 /**
- * The package's rank data, joined on poet and title. One query's hits are shared by every poem
- * the query names (苏轼 wrote five 满江红, and all five carry the hits of "苏轼 满江红"), so a
- * poem's figure is the query's hits divided by the number of such poems.
+ * The package's rank data, joined on poet and title. A query names one poet, so its hits are
+ * never shared across poets. Each of the poet's poems under that title carries the whole figure:
+ * the pages counted are mostly about the one a reader means (陆游's 示儿 "死去元知万事空", not
+ * his five others), and dividing the hits ranked that poem below 韩愈's only 示儿. The engines
+ * cannot tell the poet's poems apart; the editors' choices (anthologies, a poet's named works)
+ * may, else the earlier import comes first.
  */
 export class RankIndex {
-  private tallies: Map<string, Tally> | undefined;
+  private tallies: Map<string, number> | undefined;
   /** Per rank file, the keys of its entries in order: files run parallel to the poem files. */
   private readonly fileKeys = new Map<string, string[]>();
 
@@ -66,28 +64,27 @@ export class RankIndex {
   /** The figure of one poem of the package, by its poet and title as the data writes them. */
   figure(author: string, title: string): number {
     if (!namesThePoet(author)) return 0;
-    const tally = this.all().get(rankKey(author, title));
-    return tally ? Math.round(tally.hits / tally.poems) : 0;
+    return this.all().get(rankKey(author, title)) ?? 0;
   }
 
   /**
-   * The figures of the entries parallel to a poem file ("poet.tang.1000.json"), in its order: for
-   * choosing poems before reading the file.
+   * The queries (poet and title) of the entries parallel to a poem file ("poet.tang.1000.json"),
+   * in its order, with their figures: for choosing poems before reading the file.
    */
-  fileFigures(poemFile: string): number[] {
+  fileQueries(poemFile: string): { query: string; figure: number }[] {
     const m = /^(poet|ci)\.(tang|song)\.(\d+)\.json$/.exec(poemFile);
     if (!m) return [];
     this.all();
     const keys = this.fileKeys.get(`${m[1]}.${m[2]}.rank.${m[3]}.json`) ?? [];
-    return keys.map((key) => {
-      const [author, title] = key.split('\u0000') as [string, string];
-      return this.figure(author, title);
+    return keys.map((query) => {
+      const [author, title] = query.split('\u0000') as [string, string];
+      return { query, figure: this.figure(author, title) };
     });
   }
 
-  private all(): Map<string, Tally> {
+  private all(): Map<string, number> {
     if (!this.tallies) {
-      const tallies = new Map<string, Tally>();
+      const tallies = new Map<string, number>();
       for (const sub of ['poet', 'ci']) {
         const dir = join(this.rankDir, sub);
         if (!existsSync(dir)) continue;
@@ -97,13 +94,8 @@ export class RankIndex {
           for (const e of readRank(join(dir, file))) {
             const key = rankKey(e.author ?? '', e.title ?? e.rhythmic ?? '');
             keys.push(key);
-            const hits = hitsOf(e);
-            const tally = tallies.get(key);
             // The same query was counted again in another file, sometimes on another day.
-            if (tally) {
-              tally.poems++;
-              tally.hits = Math.max(tally.hits, hits);
-            } else tallies.set(key, { hits, poems: 1 });
+            tallies.set(key, Math.max(tallies.get(key) ?? 0, hitsOf(e)));
           }
         }
       }

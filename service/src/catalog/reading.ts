@@ -6,6 +6,9 @@ import { splitInlineNotes } from './normal.ts';
 export interface ReadingVersion {
   /** The anthology it belongs to; two files of one anthology count once. */
   anthology: string;
+  /** Its file's place in `readingFiles` and its own place in the file: its poem id. */
+  file: number;
+  position: number;
   /** Whose text this is, as cited in a 异文 note. */
   source: string;
   title: string;
@@ -17,6 +20,8 @@ export interface ReadingVersion {
   /** The source's own notes on readings ("明年 一作：年年"). */
   notes: string[];
   kind?: string;
+  /** A ci: its title is the tune it is written to. */
+  ci?: boolean;
   tags?: string[];
   intro?: string;
 }
@@ -59,7 +64,10 @@ function dynastyAndName(raw: string): { dynasty: string; author: string } {
 
 function version(
   file: ReadingFile,
-  fields: Omit<ReadingVersion, 'anthology' | 'source' | 'notes' | 'paragraphs' | 'altTitles'> & {
+  fields: Omit<
+    ReadingVersion,
+    'anthology' | 'source' | 'notes' | 'paragraphs' | 'altTitles' | 'file' | 'position'
+  > & {
     altTitles?: string[];
     lines: string[];
   },
@@ -75,6 +83,8 @@ function version(
   return {
     anthology: file.anthology,
     source: file.source,
+    file: readingFiles.indexOf(file),
+    position: 0,
     ...rest,
     altTitles: (altTitles ?? []).filter((t) => t !== '' && t !== fields.title),
     paragraphs,
@@ -116,7 +126,7 @@ function fromList(file: ReadingFile, list: Json[], dynasty: string, isCi: boolea
       author: text(r.author) || '佚名',
       dynasty,
       lines: strings(r.paragraphs),
-      ...(isCi ? { kind: title } : {}),
+      ...(isCi ? { kind: title, ci: true } : {}),
       ...(Array.isArray(r.tags) ? { tags: strings(r.tags) } : {}),
       ...(intro !== '' ? { intro } : {}),
     });
@@ -135,6 +145,7 @@ export function loadReadingVersions(root: string): ReadingVersion[] {
     const versions = Array.isArray(data)
       ? fromList(file, records(data), dynasty, isCi)
       : fromSections(file, data as Json, dynasty);
+    versions.forEach((v, position) => (v.position = position));
     out.push(...versions.filter((v) => v.title !== '' && v.paragraphs.length > 0));
   }
   return out;

@@ -1,7 +1,9 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { completePoemId, filePoemId, poemId } from './ids.ts';
 import { ReadingIndex, type Conflict, type MergeReport } from './merge.ts';
-import { figureScore } from './popularity.ts';
+import type { NamedWorks } from './named.ts';
+import { popularityOf } from './popularity.ts';
 import type { RankIndex } from './rank.ts';
 import { loadReadingVersions, readingFiles } from './reading.ts';
 import type { Variant } from './variants.ts';
@@ -9,6 +11,8 @@ import { workPoem, workPopularity } from './works.ts';
 
 /** One poem as read from the package, before conversion. */
 export interface RawPoem {
+  /** Its place in the package (`ids.ts`). */
+  id: number;
   title: string;
   author: string;
   dynasty: string;
@@ -99,26 +103,29 @@ function completeRecords(root: string, sub: string, file: string) {
  * a reading anthology's poem are left out, as that poem holds them.
  */
 function tangSongFile(
-  root: string,
-  rank: RankIndex,
-  reading: ReadingIndex,
+  options: SourceOptions,
   sub: string,
   file: string,
-  only?: Set<number>,
+  only?: (index: number, choices: number) => boolean,
 ): RawPoem[] {
+  const { root, rank } = options;
+  const reading = options.reading().index;
   const dynasty = file.includes('.tang.') ? '唐' : '宋';
   const isCi = file.startsWith('ci.');
+  const named = isCi ? options.named() : undefined;
   const out: RawPoem[] = [];
   for (const r of completeRecords(root, sub, file)) {
-    if (only && !only.has(r.index)) continue;
+    const choices = named?.hasPoet(r.author) ? named.choices(r.author, r.title, r.paragraphs) : 0;
+    if (only && !only(r.index, choices)) continue;
     if (reading.hasAuthor(r.author) && reading.match(r.author, r.title, r.paragraphs)) continue;
     const p: RawPoem = {
+      id: completePoemId(file, r.index),
       title: r.title,
       author: r.author,
       dynasty,
       paragraphs: r.paragraphs,
       tags: r.tags,
-      popularity: figureScore(rank.figure(r.author, r.title)),
+      popularity: popularityOf({ choices, figure: rank.figure(r.author, r.title) }),
     };
     if (isCi) p.kind = r.title;
     out.push(p);
@@ -133,7 +140,11 @@ export interface ReadingCatalogue {
   poems(): { poems: RawPoem[]; report: MergeReport };
 }
 
-export function readingCatalogue(root: string, rank: RankIndex): ReadingCatalogue {
+export function readingCatalogue(
+  root: string,
+  rank: RankIndex,
+  named: NamedWorks,
+): ReadingCatalogue {
   const versions = loadReadingVersions(root);
   const index = new ReadingIndex(versions);
   return {
@@ -159,7 +170,7 @@ export function readingCatalogue(root: string, rank: RankIndex): ReadingCatalogu
           });
         }
       }
-      const popularity = workPopularity(index.works, rank);
+      const popularity = workPopularity(index.works, rank, named);
       return {
         poems: index.works.map((w) => workPoem(w, popularity.get(w) ?? 0)).filter(usable),
         report: {
@@ -178,7 +189,8 @@ function shijing(root: string): RawPoem[] {
   const path = join(root, 'shijing', 'shijing.json');
   if (!existsSync(path)) return [];
   return records(readJson(path))
-    .map((r) => ({
+    .map((r, i) => ({
+      id: poemId('shijing', i),
       title: text(r.title),
       author: '佚名',
       dynasty: '先秦',
@@ -193,7 +205,8 @@ function chuci(root: string): RawPoem[] {
   const path = join(root, 'chuci', 'chuci.json');
   if (!existsSync(path)) return [];
   return records(readJson(path))
-    .map((r) => ({
+    .map((r, i) => ({
+      id: poemId('chuci', i),
       title: text(r.title),
       author: text(r.author) || '佚名',
       dynasty: '先秦',
@@ -208,11 +221,12 @@ function yuanqu(root: string): RawPoem[] {
   const path = join(root, 'yuanqu', 'yuanqu.json');
   if (!existsSync(path)) return [];
   return records(readJson(path))
-    .map((r) => {
+    .map((r, i) => {
       const title = text(r.title);
       // "诈妮子调风月・仙吕/点绛唇": the 宫调 and 曲牌 follow the work's name.
       const tune = title.includes('/') ? title.slice(title.lastIndexOf('/') + 1) : '';
       return {
+        id: poemId('yuanqu', i),
         title,
         author: text(r.author) || '佚名',
         dynasty: '元',
@@ -224,34 +238,49 @@ function yuanqu(root: string): RawPoem[] {
     .filter(usable);
 }
 
-function wudai(root: string): RawPoem[] {
+/**
+ * 花间集 and 南唐二主词: small classic books of ci, each an editor's choice as an anthology is,
+ * besides the lists of their poets' named works.
+ */
+function wudai(root: string, named: NamedWorks): RawPoem[] {
   const out: RawPoem[] = [];
+  const chosen = (author: string, title: string, paragraphs: string[]) =>
+    popularityOf({ choices: 1 + named.choices(author, title, paragraphs), figure: 0 });
   const hj = join(root, 'wudaishici', 'huajianji');
-  for (const file of existsSync(hj) ? readdirSync(hj).sort() : []) {
+  // Id file 0 is 南唐二主词, 1 onwards the juan of 花间集 in name order.
+  for (const [slot, file] of (existsSync(hj) ? readdirSync(hj).sort() : []).entries()) {
     if (file.includes('preface')) continue;
-    for (const r of records(readJson(join(hj, file)))) {
+    for (const [i, r] of records(readJson(join(hj, file))).entries()) {
+      const author = text(r.author) || '佚名';
+      const title = text(r.title);
+      const paragraphs = strings(r.paragraphs);
       out.push({
-        title: text(r.title),
-        author: text(r.author) || '佚名',
+        id: filePoemId('wudai', 1 + slot, i),
+        title,
+        author,
         dynasty: '五代',
-        paragraphs: strings(r.paragraphs),
+        paragraphs,
         kind: text(r.rhythmic) || '词',
         notes: strings(r.notes),
-        popularity: 0,
+        popularity: chosen(author, text(r.rhythmic) || title, paragraphs),
       });
     }
   }
   const nt = join(root, 'wudaishici', 'nantang', 'poetrys.json');
   if (existsSync(nt)) {
-    for (const r of records(readJson(nt))) {
+    for (const [i, r] of records(readJson(nt)).entries()) {
+      const author = text(r.author) || '佚名';
+      const title = text(r.title) || text(r.rhythmic);
+      const paragraphs = strings(r.paragraphs);
       out.push({
-        title: text(r.title) || text(r.rhythmic),
-        author: text(r.author) || '佚名',
+        id: filePoemId('wudai', 0, i),
+        title,
+        author,
         dynasty: '五代',
-        paragraphs: strings(r.paragraphs),
+        paragraphs,
         kind: text(r.rhythmic) || '词',
         notes: strings(r.notes),
-        popularity: 0,
+        popularity: chosen(author, text(r.rhythmic) || title, paragraphs),
       });
     }
   }
@@ -262,10 +291,11 @@ function nalan(root: string): RawPoem[] {
   const path = join(root, 'nalanxingde', '纳兰性德诗集.json');
   if (!existsSync(path)) return [];
   return records(readJson(path))
-    .map((r) => {
+    .map((r, i) => {
       const title = text(r.title);
       const tune = title.split(/[·・]/u)[0] ?? '';
       return {
+        id: poemId('nalan', i),
         title,
         author: text(r.author) || '纳兰性德',
         dynasty: '清',
@@ -281,7 +311,8 @@ function caocao(root: string): RawPoem[] {
   const path = join(root, 'caocaoshiji', 'caocao.json');
   if (!existsSync(path)) return [];
   return records(readJson(path))
-    .map((r) => ({
+    .map((r, i) => ({
+      id: poemId('caocao', i),
       title: text(r.title),
       author: '曹操',
       dynasty: '汉',
@@ -314,7 +345,7 @@ function splitAuthor(raw: string): { dynasty: string; author: string } {
 }
 
 /** The 蒙学 books: either one text, or chapters, or sections holding separate poems. */
-function mengxue(root: string, file: string): RawPoem[] {
+function mengxue(root: string, file: string, slot: number): RawPoem[] {
   const book = readJson(join(root, 'mengxue', file)) as Json;
   const bookTitle = text(book.title);
   const bookAuthor = text(book.author) || '佚名';
@@ -326,6 +357,7 @@ function mengxue(root: string, file: string): RawPoem[] {
   const push = (title: string, author: string, paragraphs: string[], kind: string, dyn: string) => {
     const who = splitAuthor(author);
     out.push({
+      id: filePoemId('mengxue', slot, out.length),
       title,
       author: who.author || '佚名',
       dynasty: who.dynasty || dyn || '清',
@@ -362,6 +394,8 @@ export interface SourceOptions {
   rank: RankIndex;
   /** Built on first use: a run whose parts are all done reads no anthology. */
   reading: () => ReadingCatalogue;
+  /** The ci poets' named works, read on first use. */
+  named: () => NamedWorks;
   /** Hears what the merge of the reading anthologies found, when their part is imported. */
   onMerge?: (report: MergeReport) => void;
 }
@@ -383,9 +417,16 @@ function readingPart({ reading, onMerge }: SourceOptions): CataloguePart {
 function mengxueParts(root: string): CataloguePart[] {
   const mx = join(root, 'mengxue');
   const reading = new Set<string>(readingFiles.map((f) => f.path));
+  // A book's id file is its place among all the folder's books, the reading ones included.
   return (existsSync(mx) ? readdirSync(mx).sort() : [])
-    .filter((file) => file.endsWith('.json') && !reading.has(`mengxue/${file}`))
-    .map((file) => ({ key: `mengxue:${file}`, label: '蒙学', load: () => mengxue(root, file) }));
+    .filter((file) => file.endsWith('.json'))
+    .map((file, slot) => ({ file, slot }))
+    .filter(({ file }) => !reading.has(`mengxue/${file}`))
+    .map(({ file, slot }) => ({
+      key: `mengxue:${file}`,
+      label: '蒙学',
+      load: () => mengxue(root, file, slot),
+    }));
 }
 
 /** The parts both selections begin with, the reading anthologies first so that their texts win. */
@@ -396,54 +437,64 @@ function firstParts(options: SourceOptions): CataloguePart[] {
     { key: 'shijing', label: '诗经', load: () => shijing(root) },
     { key: 'chuci', label: '楚辞', load: () => chuci(root) },
     ...mengxueParts(root),
+    { key: 'wudai', label: '五代诗词', load: () => wudai(root, options.named()) },
   ];
 }
 
 /** Every part of the full catalogue. */
 export function allParts(options: SourceOptions): CataloguePart[] {
-  const { root, rank, reading } = options;
+  const { root } = options;
   const parts = firstParts(options);
   for (const { label, sub, file } of completeFiles(root)) {
-    parts.push({
-      key: `all:${file}`,
-      label,
-      load: () => tangSongFile(root, rank, reading().index, sub, file),
-    });
+    parts.push({ key: `all:${file}`, label, load: () => tangSongFile(options, sub, file) });
   }
   parts.push(
     { key: 'yuanqu', label: '元曲', load: () => yuanqu(root) },
-    { key: 'wudai', label: '五代诗词', load: () => wudai(root) },
     { key: 'nalan', label: '纳兰性德', load: () => nalan(root) },
     { key: 'caocao', label: '曹操诗集', load: () => caocao(root) },
   );
   return parts;
 }
 
-export const defaultTop = { tang: 3000, songShi: 1500, ci: 2000 } as const;
+/** How many of the most-searched queries (poet and title) of each collection the default holds. */
+export const defaultTop = { tang: 3000, songShi: 1500, ci: 1000 } as const;
 
-/** The most popular poems of the given files, chosen from the rank data before reading them. */
+/**
+ * The poems of the given files that the most-searched queries name, chosen from the rank data
+ * before reading them (a query takes one place however many of the poet's poems share its
+ * title), and every ci its poet's notes name.
+ */
 function topOf(options: SourceOptions, sub: string, files: string[], count: number): RawPoem[] {
-  const { root, rank, reading } = options;
-  const scored: { file: string; index: number; figure: number }[] = [];
+  const { rank } = options;
+  const queries = new Map<string, number>();
+  const entries = new Map<string, string[]>();
   for (const file of files) {
-    rank.fileFigures(file).forEach((figure, index) => scored.push({ file, index, figure }));
+    const list = rank.fileQueries(file);
+    entries.set(
+      file,
+      list.map((e) => e.query),
+    );
+    for (const { query, figure } of list) if (figure > 0) queries.set(query, figure);
   }
-  scored.sort((a, b) => b.figure - a.figure);
-  const chosen = new Map<string, Set<number>>();
-  for (const s of scored.slice(0, count)) {
-    let set = chosen.get(s.file);
-    if (!set) chosen.set(s.file, (set = new Set()));
-    set.add(s.index);
-  }
+  const chosen = new Set(
+    [...queries]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, count)
+      .map(([query]) => query),
+  );
   return files.flatMap((file) => {
-    const wanted = chosen.get(file);
-    return wanted ? tangSongFile(root, rank, reading().index, sub, file, wanted) : [];
+    const keys = entries.get(file) ?? [];
+    const wanted = (i: number) => chosen.has(keys[i] ?? '');
+    if (file.startsWith('ci.')) {
+      return tangSongFile(options, sub, file, (i, choices) => choices > 0 || wanted(i));
+    }
+    return keys.some((k) => chosen.has(k)) ? tangSongFile(options, sub, file, wanted) : [];
   });
 }
 
 /**
- * The first-start selection: the reading anthologies, 诗经, 楚辞, the other 蒙学 books and the
- * Tang poems, ci and Song poems with the highest figures.
+ * The first-start selection: the reading anthologies, 诗经, 楚辞, the other 蒙学 books, 花间集
+ * and 南唐二主词, and the Tang poems, ci and Song poems with the highest figures.
  */
 export function defaultParts(options: SourceOptions): CataloguePart[] {
   const { root } = options;

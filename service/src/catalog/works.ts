@@ -1,5 +1,7 @@
+import { filePoemId } from './ids.ts';
 import type { Work } from './merge.ts';
-import { readingPopularity } from './popularity.ts';
+import type { NamedWorks } from './named.ts';
+import { popularityOf } from './popularity.ts';
 import { namesThePoet, type RankIndex } from './rank.ts';
 import type { RawPoem } from './sources.ts';
 import type { Variant } from './variants.ts';
@@ -14,8 +16,21 @@ function figureOf(work: Work, rank: RankIndex): number {
   return figure;
 }
 
-/** Popularity of each work, from its anthologies, its poet's standing in them and its figure. */
-export function workPopularity(works: readonly Work[], rank: RankIndex): Map<Work, number> {
+/** How many lists of its poet's named works name a work that is a ci. */
+function namedChoices(work: Work, named: NamedWorks): number {
+  const ci = [work.main, ...work.others].find((v) => v.ci);
+  return ci ? named.choices(ci.author, ci.title, ci.paragraphs) : 0;
+}
+
+/**
+ * Popularity of each work, from the editors' choices (its anthologies, its poet's named works),
+ * its figure and its poet's standing in the anthologies.
+ */
+export function workPopularity(
+  works: readonly Work[],
+  rank: RankIndex,
+  named: NamedWorks,
+): Map<Work, number> {
   // 佚名 and a bare surname stand for many poets, so they lend no standing.
   const poetWorks = new Map<string, number>();
   for (const w of works) {
@@ -24,10 +39,11 @@ export function workPopularity(works: readonly Work[], rank: RankIndex): Map<Wor
   return new Map(
     works.map((w) => [
       w,
-      readingPopularity({
-        anthologies: new Set([w.main, ...w.others].map((v) => v.anthology)).size,
-        poetWorks: poetWorks.get(w.author) ?? 0,
+      popularityOf({
+        choices:
+          new Set([w.main, ...w.others].map((v) => v.anthology)).size + namedChoices(w, named),
         figure: figureOf(w, rank),
+        poetWorks: poetWorks.get(w.author) ?? 0,
       }),
     ]),
   );
@@ -51,6 +67,7 @@ export function workPoem(work: Work, popularity: number): RawPoem {
   const intro = versions.find((v) => v.intro)?.intro;
   const kind = versions.find((v) => v.kind)?.kind;
   return {
+    id: filePoemId('reading', main.file, main.position),
     title: main.title,
     author: main.author,
     dynasty: main.dynasty,

@@ -198,4 +198,18 @@ export const migrations: readonly { version: number; name: string; sql: string }
       );
     `,
   },
+  {
+    version: 8,
+    name: 'stable poem ids',
+    sql: `
+      -- A poem's id is now its place in the package, the same on every import (catalog/ids.ts).
+      -- The catalogue is imported afresh once, with those ids and its new order.
+      DELETE FROM poem_postings;
+      DELETE FROM search_index;
+      DELETE FROM poem_variant_titles;
+      DELETE FROM catalog_parts;
+      DELETE FROM poems;
+      DELETE FROM authors;
+    `,
+  },
 ];

@@ -45,7 +45,6 @@ const byIds = 'id IN (SELECT value FROM json_each(?))';
  * plan of `search/plan.ts`, a whole search in one read transaction.
  */
 export class SqlitePoemRepository implements PoemRepository {
-  private nextIdValue: number;
   private readonly st;
   private readonly authors = new Map<string, number>();
   readonly postings: PostingSource;
@@ -63,8 +62,6 @@ export class SqlitePoemRepository implements PoemRepository {
   ) => number[];
 
   constructor(private readonly db: Db) {
-    this.nextIdValue =
-      Number(db.prepare('SELECT coalesce(max(id), 0) FROM poems').pluck().get()) + 1;
     this.st = {
       exists: db.prepare('SELECT 1 FROM poems WHERE dedupe_key = ?').pluck(),
       author: db.prepare('SELECT id FROM authors WHERE name = ? AND dynasty = ?').pluck(),
@@ -216,13 +213,12 @@ export class SqlitePoemRepository implements PoemRepository {
   }
 
   async importPart(part: string, poems: readonly PoemInsert[]): Promise<number> {
-    const start = this.nextIdValue;
     try {
       return this.db.transaction(() => {
         let added = 0;
         for (const poem of poems) {
           if (this.st.exists.get(poem.dedupeKey) !== undefined) continue;
-          const id = this.nextIdValue++;
+          const { id } = poem;
           const sortKey = sortKeyOf(poem.popularity, id);
           this.st.insert.run({
             ...poem,
@@ -241,8 +237,7 @@ export class SqlitePoemRepository implements PoemRepository {
         return added;
       })();
     } catch (error) {
-      // The rolled-back ids and authors are free again.
-      this.nextIdValue = start;
+      // The rolled-back authors are gone again.
       this.authors.clear();
       throw error;
     }

@@ -5,6 +5,8 @@ import type { PostingBatch, RankedTexts } from '../search/build.ts';
 import type { SearchField } from '../search/plan.ts';
 
 export interface PoemInsert {
+  /** Given by the catalogue: the same poem has the same id on every import. */
+  id: number;
   dedupeKey: string;
   source: string;
   dynasty: string;

@@ -240,6 +240,20 @@ export const postgresMigrations: readonly { version: number; name: string; sql: 
       ${searchFunction('content')}
     `,
   },
+  {
+    version: 9,
+    name: 'stable poem ids',
+    sql: `
+      -- A poem's id is now its place in the package, the same on every import (catalog/ids.ts).
+      -- The catalogue is imported afresh once, with those ids and its new order.
+      DELETE FROM gram_postings;
+      DELETE FROM gram_stats;
+      UPDATE search_index SET poems = -1, built_at = '';
+      DELETE FROM catalog_parts;
+      DELETE FROM poems;
+      DELETE FROM authors;
+    `,
+  },
 ];
 
 /**

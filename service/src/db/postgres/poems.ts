@@ -167,15 +167,15 @@ export class PostgresPoemRepository implements PoemRepository {
              SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[],
                $6::text[], $7::text[], $8::text[], $9::text[], $10::text[], $11::text[],
                $12::text[], $13::text[], $14::text[], $15::integer[], $16::text[], $17::text[],
-               $18::text[], $19::text[])
+               $18::text[], $19::text[], $20::integer[])
                WITH ORDINALITY AS t(dedupe_key, source, dynasty, title, title_s, author, author_s,
                  kind, content, content_s, translation, annotation, intro, comment, popularity,
-                 variant_titles_s, variant_content_s, title_grams, content_grams, n)
+                 variant_titles_s, variant_content_s, title_grams, content_grams, id, n)
            ), inserted AS (
-             INSERT INTO poems (dedupe_key, source, dynasty, title, title_s, author, author_s,
+             INSERT INTO poems (id, dedupe_key, source, dynasty, title, title_s, author, author_s,
                author_id, kind, content, content_s, translation, annotation, intro, comment,
                popularity, variant_titles_s, variant_content_s, title_grams, content_grams)
-             SELECT i.dedupe_key, i.source, i.dynasty, i.title, i.title_s, i.author, i.author_s,
+             SELECT i.id, i.dedupe_key, i.source, i.dynasty, i.title, i.title_s, i.author, i.author_s,
                a.id, i.kind, i.content, i.content_s, i.translation, i.annotation, i.intro,
                i.comment, i.popularity, i.variant_titles_s, i.variant_content_s,
                string_to_array(i.title_grams, E'\\x1f'), string_to_array(i.content_grams, E'\\x1f')
@@ -209,6 +209,7 @@ export class PostgresPoemRepository implements PoemRepository {
             rows.map((p) => p.variantTextsS.join('\n')),
             rows.map((p) => gramList(p.titleS, p.variantTitlesS, true)),
             rows.map((p) => gramList(p.contentS, p.variantTextsS, false)),
+            col('id'),
           ],
         );
         added += r.rows[0]?.n ?? 0;
