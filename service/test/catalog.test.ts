@@ -20,11 +20,11 @@ describe('catalogue importer', () => {
       onMerge: (report) => heard.push(report),
     });
     const count = await repo.count();
-    // 7 poems of the reading anthologies (holding 6 versions of the complete collections),
-    // 37 other Tang poems, 8 other ci, 1 Song poem, 2 of 诗经 and 1 of 楚辞.
-    expect(count).toBe(56);
+    // 10 poems of the reading anthologies (holding 9 versions of the complete collections),
+    // 38 other Tang poems, 12 other ci, 4 Song poems, 2 of 诗经, 1 of 楚辞 and 1 of 南唐二主词.
+    expect(count).toBe(68);
     expect(first.added).toBe(count);
-    expect(first.merge).toMatchObject({ readingVersions: 13, works: 7, matches: 6, unmatched: 2 });
+    expect(first.merge).toMatchObject({ readingVersions: 16, works: 10, matches: 9, unmatched: 2 });
     expect(heard).toEqual([first.merge]);
     const again = await importCatalog(repo, { sourceDir: fixtureCatalogDir, selection: 'all' });
     expect(again).toMatchObject({ added: 0, partsDone: 0 });
@@ -48,8 +48,31 @@ describe('catalogue importer', () => {
     // The reading anthologies, 诗经, 楚辞 and the 五代 books are parts of both selections.
     expect(rest.partsSkipped).toBe(4);
     expect(partial.added + rest.added).toBe(await repo.count());
-    expect(await repo.count()).toBe(56);
+    expect(await repo.count()).toBe(68);
     expect(rest.merge).toBeUndefined();
+  });
+
+  it('gives each poem the same id on every import, after the default selection or not', async () => {
+    const ids = (db: Awaited<ReturnType<typeof freshRepo>>['db']) =>
+      rawRows<{ dedupe_key: string; id: number }>(
+        db,
+        'SELECT dedupe_key, id FROM poems ORDER BY dedupe_key',
+      );
+    const full = await freshRepo();
+    await importCatalog(full.repo, { sourceDir: fixtureCatalogDir, selection: 'all' });
+    const stepwise = await freshRepo();
+    // A default selection smaller than the fixture, so that the full import fills in between.
+    const top = { tang: 5, songShi: 1, ci: 2 };
+    await importCatalog(stepwise.repo, { sourceDir: fixtureCatalogDir, selection: 'default', top });
+    const fromDefault = await ids(stepwise.db);
+    await importCatalog(stepwise.repo, { sourceDir: fixtureCatalogDir, selection: 'all' });
+    const again = await freshRepo();
+    await importCatalog(again.repo, { sourceDir: fixtureCatalogDir, selection: 'all', workers: 2 });
+    const want = await ids(full.db);
+    expect(fromDefault.length).toBeLessThan(want.length);
+    expect(want).toEqual(expect.arrayContaining(fromDefault));
+    expect(await ids(stepwise.db)).toEqual(want);
+    expect(await ids(again.db)).toEqual(want);
   });
 
   it('stores and indexes the same on worker threads as on this one, with the index step last', async () => {

@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ReadingIndex, type Conflict } from '../src/catalog/merge.ts';
-import { normalAuthor, splitInlineNotes } from '../src/catalog/normal.ts';
+import { NamedWorks } from '../src/catalog/named.ts';
+import { normalAuthor, splitInlineNotes, titleBases } from '../src/catalog/normal.ts';
 import { popularityOf } from '../src/catalog/popularity.ts';
 import { hitsOf, RankIndex } from '../src/catalog/rank.ts';
 import type { ReadingVersion } from '../src/catalog/reading.ts';
@@ -190,5 +191,48 @@ describe('popularity', () => {
     ['any choice against none', { choices: 1, figure: 0 }, { choices: 0, figure: 2 ** 40 }],
   ])('puts the poem with %s first', (_name, first, second) => {
     expect(popularityOf(first)).toBeGreaterThan(popularityOf(second));
+  });
+});
+
+describe('titles a reader types', () => {
+  it.each([
+    ['古風二首 一', ['古风']],
+    ['悯农（之一）', ['悯农']],
+    ['杂诗十二首（其一）', ['杂诗']],
+    ['菩萨蛮 其二', ['菩萨蛮']],
+    ['念奴嬌・赤壁懷古', ['念奴娇']],
+    ['虞美人·春花秋月何时了', ['虞美人']],
+    // A numeral that belongs to the title stays.
+    ['重九', []],
+    ['十五从军征', []],
+    ['清明', []],
+  ])('searches %s also as %j', (title, bases) => {
+    expect(titleBases(title)).toEqual(bases);
+  });
+});
+
+describe('a poet’s named works', () => {
+  const named = new NamedWorks([
+    {
+      name: '蘇軾',
+      description:
+        '代表作有《念奴娇・赤壁怀古》、《江神子・猎主要作品有：满江红（江汉西来）' +
+        '满江红・怀子由作（清颍东流）念奴娇・赤壁怀古②临江仙（夜饮东坡醒复醉）摊破浣溪沙・春恨',
+    },
+  ]);
+  it.each([
+    ['both lists, by tune and subtitle alone', '念奴嬌', ['大江東去，浪淘盡'], 2],
+    ['its opening words', '满江红', ['江汉西来，高楼下'], 1],
+    ['opening words after a subtitle', '满江红', ['清颍东流，愁目断'], 1],
+    ['another poem under a tune named with opening words', '满江红', ['忧喜相寻，风雨过'], 0],
+    ['a tune after a footnote mark', '临江仙', ['夜饮东坡醒复醉'], 1],
+    ['a tune only inside a longer one', '浣溪沙', ['簌簌衣巾落枣花'], 0],
+    ['the longer tune', '摊破浣溪沙', ['一夜东风'], 1],
+  ])('counts %s', (_case, title, paragraphs, choices) => {
+    expect(named.choices('苏轼', title, paragraphs)).toBe(choices);
+  });
+
+  it('names nothing of a poet without notes', () => {
+    expect(named.choices('辛弃疾', '念奴娇', ['大江东去'])).toBe(0);
   });
 });

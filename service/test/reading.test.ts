@@ -11,12 +11,21 @@ interface Poem {
 
 // The fixture holds each of these with a rival that the package's own figures put first: the
 // 全唐诗 reading of 静夜思, 尤带's 春曉 (2.3 million hits on one engine), three 满江红 of "张"
-// and a second 满江红 of 岳飞 with the same figures, 渭城曲 as the complete collection's title.
+// and a second 满江红 of 岳飞 with the same figures, 渭城曲 as the complete collection's title;
+// 韩愈's only 示儿 against two of 陆游's sharing one query; 苏轼's 如梦令 with five times the hits
+// of 李清照's, which her notes name; 李清照's 念奴娇 of 宋词三百首 against 苏轼's, which his
+// notes name by tune and subtitle only; 晏几道's 虞美人 of 宋词三百首 against 李煜's of
+// 南唐二主词; 杨万里's 憫農, titled exactly so, against 李绅's "悯农（之一）" (古風二首 一 in 全唐诗).
 const famous = [
   { title: '静夜思', author: '李白', line: '床前明月光', traditional: '牀前明月光' },
   { title: '春晓', author: '孟浩然', line: '春眠不觉晓', traditional: '春眠不覺曉' },
   { title: '满江红', author: '岳飞', line: '怒发冲冠', traditional: '怒髮衝冠' },
   { title: '送元二使安西', author: '王维', line: '渭城朝雨浥轻尘', traditional: '渭城朝雨浥輕塵' },
+  { title: '示儿', author: '陆游', line: '死去元知万事空', traditional: '死去元知萬事空' },
+  { title: '如梦令', author: '李清照', line: '昨夜雨疏风骤', traditional: '昨夜雨疏風驟' },
+  { title: '念奴娇', author: '苏轼', line: '大江东去', traditional: '大江東去' },
+  { title: '虞美人', author: '李煜', line: '春花秋月何时了', traditional: '春花秋月何時了' },
+  { title: '悯农', author: '李绅', line: '锄禾日当午', traditional: '鋤禾日當午' },
 ];
 
 const service = await startService();

@@ -15,6 +15,7 @@ import {
   type CataloguePart,
   type ReadingCatalogue,
   type SourceOptions,
+  type TopCounts,
 } from './sources.ts';
 import { WorkerPool } from './worker-pool.ts';
 
@@ -54,6 +55,8 @@ export interface ImportOptions {
   onMerge?: (report: MergeReport) => void;
   /** Worker threads for the conversion and the search index; 0 (the default) uses this one. */
   workers?: number;
+  /** How many queries' poems of each complete collection the default selection takes. */
+  top?: TopCounts;
 }
 
 /** The label of the last step of the progress: the search index over all poems. */
@@ -85,6 +88,7 @@ export async function importCatalog(
     root,
     rank,
     named: namedWorks,
+    ...(options.top ? { top: options.top } : {}),
     reading: () => (reading ??= readingCatalogue(root, rank, namedWorks())),
     onMerge: (report) => {
       result.merge = report;

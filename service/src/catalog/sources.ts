@@ -396,6 +396,8 @@ export interface SourceOptions {
   reading: () => ReadingCatalogue;
   /** The ci poets' named works, read on first use. */
   named: () => NamedWorks;
+  /** The size of the default selection; `defaultTop` unless a test wants a small one. */
+  top?: TopCounts;
   /** Hears what the merge of the reading anthologies found, when their part is imported. */
   onMerge?: (report: MergeReport) => void;
 }
@@ -457,7 +459,13 @@ export function allParts(options: SourceOptions): CataloguePart[] {
 }
 
 /** How many of the most-searched queries (poet and title) of each collection the default holds. */
-export const defaultTop = { tang: 3000, songShi: 1500, ci: 1000 } as const;
+export const defaultTop: TopCounts = { tang: 3000, songShi: 1500, ci: 1000 };
+
+export interface TopCounts {
+  tang: number;
+  songShi: number;
+  ci: number;
+}
 
 /**
  * The poems of the given files that the most-searched queries name, chosen from the rank data
@@ -507,17 +515,17 @@ export function defaultParts(options: SourceOptions): CataloguePart[] {
     {
       key: 'top:tang',
       label: '唐诗精选',
-      load: () => topOf(options, 'quantangshi', tang, defaultTop.tang),
+      load: () => topOf(options, 'quantangshi', tang, (options.top ?? defaultTop).tang),
     },
     {
       key: 'top:ci',
       label: '宋词精选',
-      load: () => topOf(options, 'songci', ci, defaultTop.ci),
+      load: () => topOf(options, 'songci', ci, (options.top ?? defaultTop).ci),
     },
     {
       key: 'top:song',
       label: '宋诗精选',
-      load: () => topOf(options, 'quantangshi', song, defaultTop.songShi),
+      load: () => topOf(options, 'quantangshi', song, (options.top ?? defaultTop).songShi),
     },
   ];
 }
