@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import { importCatalog, indexLabel, toInsert } from '../src/catalog/importer.ts';
 import { formFromLines } from '../src/catalog/kind.ts';
 import type { MergeReport } from '../src/catalog/merge.ts';
@@ -100,6 +103,19 @@ describe('catalogue importer', () => {
       const want = await alone.repo.searchIds(q, field, 0, 50);
       expect(want.length).toBeGreaterThan(0);
       expect(await threaded.repo.searchIds(q, field, 0, 50)).toEqual(want);
+    }
+  });
+
+  it('reports a source file it cannot read, with or without worker threads', async () => {
+    const source = mkdtempSync(join(tmpdir(), 'wrenfold-source-'));
+    afterAll(() => rmSync(source, { recursive: true, force: true }));
+    cpSync(fixtureCatalogDir, source, { recursive: true });
+    writeFileSync(join(source, 'shijing', 'shijing.json'), '[{"title": "关雎", "chap');
+    for (const workers of [0, 2]) {
+      const { repo } = await freshRepo();
+      await expect(
+        importCatalog(repo, { sourceDir: source, selection: 'all', workers }),
+      ).rejects.toThrow(SyntaxError);
     }
   });
 

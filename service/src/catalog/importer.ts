@@ -105,11 +105,12 @@ export async function importCatalog(
   let pool: WorkerPool<WorkerRequest, unknown> | undefined;
   const threads = () => (pool ??= new WorkerPool<WorkerRequest, unknown>(workers));
   try {
-    const convert = (part: CataloguePart): Promise<PoemInsert[]> => {
+    // A part that cannot be read fails as a rejection in its turn, like a failed conversion.
+    const convert = async (part: CataloguePart): Promise<PoemInsert[]> => {
       const raws = part.load();
       return workers > 0
-        ? (threads().run({ kind: 'convert', part: part.key, raws }) as Promise<PoemInsert[]>)
-        : Promise.resolve(raws.map((raw) => toInsert(raw, part.key)));
+        ? ((await threads().run({ kind: 'convert', part: part.key, raws })) as PoemInsert[])
+        : raws.map((raw) => toInsert(raw, part.key));
     };
     // Parts in flight ahead of the one being stored keep every worker busy.
     const queue = [...pending];
@@ -120,7 +121,11 @@ export async function importCatalog(
         result.partsSkipped++;
       } else {
         while (queue.length > 0 && inFlight.length < ahead) {
-          inFlight.push(convert(queue.shift() as CataloguePart));
+          const job = convert(queue.shift() as CataloguePart);
+          // Reported when its turn comes, not as a stray rejection while others are stored; a
+          // run that stops before then (its workers stopped) reports its first failure only.
+          job.catch(() => undefined);
+          inFlight.push(job);
         }
         result.added += await repo.importPart(
           part.key,
