@@ -42,12 +42,16 @@ export function filePoemId(range: IdRange, file: number, index: number): number 
   return poemId(range, file * perFile + index);
 }
 
+/** Room per numbered file of a complete collection, which holds about a thousand poems. */
+const perNumberedFile = 1024;
+
 /** The id of a poem of a numbered file of a complete collection ("poet.tang.57000.json"). */
 export function completePoemId(file: string, index: number): number {
   const m = /^(poet|ci)\.(tang|song)\.(\d+)\.json$/.exec(file);
-  if (!m) throw new PoemIdError(`not a file of a complete collection: ${file}`);
-  // Each file holds the next thousand poems of its collection.
-  if (index >= 1000) throw new PoemIdError(`poem ${index} of ${file}`);
+  const number = Number(m?.[3]);
+  if (!m || number % 1000 !== 0)
+    throw new PoemIdError(`not a file of a complete collection: ${file}`);
+  if (index >= perNumberedFile) throw new PoemIdError(`poem ${index} of ${file}`);
   const range: IdRange = m[1] === 'ci' ? 'ci' : m[2] === 'tang' ? 'tang' : 'songShi';
-  return poemId(range, Number(m[3]) + index);
+  return poemId(range, (number / 1000) * perNumberedFile + index);
 }
