@@ -83,6 +83,7 @@ describe('malformed search and detail queries', () => {
 
   it.each([
     ['the largest page', { q: '月', q_type: 'title', page: '100000000' }],
+    ['the largest page of 50', { q: '月', q_type: 'content', page: '100000000', limit: '50' }],
     ['limit 50', { q: '月', q_type: 'content', limit: '50' }],
     // Lengths count characters, not UTF-16 units.
     ['100 astral characters', { q: '𠀀'.repeat(100), q_type: 'title' }],

@@ -38,6 +38,11 @@ function gramList(main: string, others: readonly string[], singles: boolean): st
   return [...grams].filter((g) => singles || chars(g).length === 2).join('\u001f');
 }
 
+// Past 2^31 poems: the search function counts in 32-bit integers, and no catalogue is so large.
+function beyondAnyCatalogue(offset: number, limit: number): boolean {
+  return offset + limit > 2 ** 31 - 1;
+}
+
 // Rows per INSERT of the import; the statement takes one array per column.
 const importChunk = 1000;
 
@@ -54,8 +59,9 @@ const indexChunk = 5000;
 
 /**
  * Writes the title and text lists of the built index: every gram's count, and the blocks, as
- * poem ids, of the lists of common grams and of every character. The other lists (title starts and the like) are what
- * the embedded engine reads; here the title tiers come from the title indexes.
+ * poem ids, of the lists of common grams and of every character. The other lists (title starts
+ * and the like) are what the embedded engine reads; here the title tiers come from the title
+ * indexes.
  */
 async function writeIndexRows(
   client: PoolClient,
@@ -239,6 +245,7 @@ export class PostgresPoemRepository implements PoemRepository {
   }
 
   async searchIds(q: string, field: SearchField, offset: number, limit: number): Promise<number[]> {
+    if (beyondAnyCatalogue(offset, limit)) return [];
     const r = await this.pool.query<{ ids: number[] }>({
       name: `search ids ${field}`,
       text: `SELECT wrenfold_search_${field}($1, $2, $3) AS ids`,
@@ -341,6 +348,7 @@ export class PostgresPoemRepository implements PoemRepository {
     offset: number,
     limit: number,
   ): Promise<PoemListRow[]> {
+    if (beyondAnyCatalogue(offset, limit)) return [];
     const r = await this.pool.query<PoemListRow>({
       name: `search page ${field}`,
       text: `SELECT p.id, p.dynasty, p.title_s AS title, p.author_s AS author, p.kind,
