@@ -310,10 +310,12 @@ HTTP cache the files; service workers are blocked in the timed runs so that both
 loaded the same way. The wheel figure is the median over ${RUNS} runs of the median of
 ${WHEELS} wheel events each, on the search results list and on a plain \`overflow:auto\` div.
 Both are served with the build's brotli copies (the service sends the copy the browser
-accepts); the byte figures are what went over loopback.
-The timed figures move with the load of the machine: the start ratios of three runs on the
-same shared machine on one morning were 2.15×, 2.56× and 3.34×, single starts of the app
-ranged from 344 to 1368 ms; only ratios of one run are comparable.
+accepts); the byte figures are what went over loopback. The app's greeting is first drawn by
+the launch screen, before the box is open; the next row is the home page the app builds once
+the box is open (the bare page's figure there is again its one text). Starts are awaited
+through a console line from the page, not through Playwright's waiting helpers, which inject
+a large script into the page that would be compiled inside the start being measured.
+The timed figures move with the load of the machine; only ratios of one run are comparable.
 
 ${table}
 
