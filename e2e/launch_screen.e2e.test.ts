@@ -58,4 +58,21 @@ describe.skipIf(!browserAvailable())('the launch screen', () => {
       await app.close();
     },
   );
+
+  it('says when the app’s own code cannot be fetched, and a tap loads the page again', async () => {
+    const app = await openApp(env.browser, env.system.url, { serviceWorkers: 'block' });
+    const { page } = app;
+    await page.route('**/assets/main-*.js', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    const failure = page.locator('.app-load-failure');
+    await failure.waitFor(SLOW);
+    expect(await failure.textContent()).toBe('页面加载失败请检查网络后重试轻触重试');
+    expect(await page.locator('.launch-screen').count()).toBe(0);
+
+    await page.unroute('**/assets/main-*.js');
+    await failure.click();
+    await page.getByText('开启旅程').waitFor(SLOW);
+    expect(app.pageErrors).toEqual([]);
+    await app.close();
+  });
 });

@@ -1,6 +1,7 @@
 // The page's first code: the box's worker and its file opening start here, and the launch
 // screen is drawn, while the rest of the app is still being fetched and compiled.
 import { render } from 'preact';
+import { AppLoadFailure } from '../framework/app_load_failure.tsx';
 import { watchScreenFromQuery } from '../framework/watch_frame.tsx';
 import { APP_BOX_NAME } from '../internal/adapter/box/box.ts';
 import { boxPaths } from '../internal/adapter/box/paths.ts';
@@ -9,12 +10,19 @@ import { startOpeningBox } from './files.browser.ts';
 // The launch screen is drawn with the app's own style sheet.
 import '../styles/app.css';
 
+const root = document.getElementById('app')!;
 startOpeningBox(boxPaths('/', APP_BOX_NAME));
 render(
   <LaunchScreen
     screen={watchScreenFromQuery(window.location.search)}
     hour={new Date().getHours()}
   />,
-  document.getElementById('app')!,
+  root,
 );
-void import('../main.tsx').then(({ main }) => main());
+// The page keeps a failed fetch of a module for its whole life: a retry loads it anew.
+void import('../main.tsx').then(
+  ({ main }) => main(),
+  (error: unknown) => {
+    render(<AppLoadFailure error={error} onRetry={() => window.location.reload()} />, root);
+  },
+);
