@@ -79,6 +79,26 @@ export default tseslint.config(
     },
   },
   {
+    // Statements and queries are typed by the rows they return (`prepare<Params, Row>`,
+    // `firstRow<Row>`/`onlyRow<Row>`): a cast on what they answer would hide a wrong column.
+    files: ['service/src/db/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          "TSAsExpression[expression.type='CallExpression'][expression.callee.property.name=/^(get|all|iterate|query)$/]",
+          "TSAsExpression[expression.type='MemberExpression'][expression.object.property.name='rows']",
+          "TSAsExpression[expression.type='MemberExpression'][expression.property.name='rows']",
+          "TSAsExpression[expression.type='AwaitExpression']",
+          'TSAsExpression[expression.name=/^(row|rows)$/]',
+        ].map((selector) => ({
+          selector,
+          message: 'Type the statement by its row instead of casting what it returns.',
+        })),
+      ],
+    },
+  },
+  {
     // The core's runtime globals are refused by its compiler settings (app/tsconfig.core.json);
     // what the compiler would accept, imports of Node and of the view library, is refused here.
     files: ['app/src/**/*.ts'],

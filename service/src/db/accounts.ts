@@ -7,6 +7,11 @@ import {
   type CodeRow,
   type UserRow,
 } from './repositories.ts';
+import { presentRow } from './rows.ts';
+
+const addUserSql = `INSERT INTO users (username, email, nickname, password_hash, email_verified,
+  created_at) VALUES (?, ?, ?, ?, 0, ?) RETURNING *`;
+const secretSql = 'SELECT value FROM shared_secrets WHERE name = ?';
 
 /** Accounts, captchas, codes and rate limits on SQLite. */
 export class SqliteAccountRepository implements AccountRepository {
@@ -25,8 +30,7 @@ export class SqliteAccountRepository implements AccountRepository {
       boundUser: db.prepare<[string], UserRow>(
         'SELECT u.* FROM devices d JOIN users u ON u.id = d.user_id WHERE d.device_id = ?',
       ),
-      addUser: db.prepare(`INSERT INTO users (username, email, nickname, password_hash,
-        email_verified, created_at) VALUES (?, ?, ?, ?, 0, ?)`),
+      addUser: db.prepare<[string, string, string, string, string], UserRow>(addUserSql),
       byName: db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?'),
       byEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
       verify: db.prepare('UPDATE users SET email_verified = 1 WHERE id = ?'),
@@ -49,7 +53,9 @@ export class SqliteAccountRepository implements AccountRepository {
       ),
       dropCode: db.prepare('DELETE FROM email_codes WHERE user_id = ? AND purpose = ?'),
       countEvents: db
-        .prepare('SELECT count(*) FROM rate_events WHERE bucket = ? AND at > ?')
+        .prepare<[string, number], number>(
+          'SELECT count(*) FROM rate_events WHERE bucket = ? AND at > ?',
+        )
         .pluck(),
       addEvent: db.prepare('INSERT INTO rate_events (bucket, at) VALUES (?, ?)'),
       dropEvent: db.prepare('DELETE FROM rate_events WHERE id = ?'),
@@ -58,16 +64,18 @@ export class SqliteAccountRepository implements AccountRepository {
         VALUES (?, ?, ?)
         ON CONFLICT (user_id, device_id) DO UPDATE SET last_login_at = excluded.last_login_at`),
       knownDevice: db
-        .prepare(
+        .prepare<[number, string, number], number>(
           'SELECT count(*) FROM known_devices WHERE user_id = ? AND device_id = ? AND last_login_at > ?',
         )
         .pluck(),
       knownAnywhere: db
-        .prepare('SELECT count(*) FROM known_devices WHERE device_id = ? AND last_login_at > ?')
+        .prepare<[string, number], number>(
+          'SELECT count(*) FROM known_devices WHERE device_id = ? AND last_login_at > ?',
+        )
         .pluck(),
       setHash: db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?'),
       addSecret: db.prepare('INSERT OR IGNORE INTO shared_secrets (name, value) VALUES (?, ?)'),
-      secret: db.prepare('SELECT value FROM shared_secrets WHERE name = ?').pluck(),
+      secret: db.prepare<[string], string>(secretSql).pluck(),
     };
   }
 
@@ -92,14 +100,9 @@ export class SqliteAccountRepository implements AccountRepository {
 
   async createUser(u: { username: string; email: string; passwordHash: string }): Promise<UserRow> {
     try {
-      this.st.addUser.run(
-        u.username,
-        u.email,
-        u.username,
-        u.passwordHash,
-        new Date().toISOString(),
-      );
-      return this.st.byName.get(u.username) as UserRow;
+      const created = new Date().toISOString();
+      const row = this.st.addUser.get(u.username, u.email, u.username, u.passwordHash, created);
+      return presentRow(row, addUserSql);
     } catch (error) {
       const message = (error as Error).message;
       if (message.includes('UNIQUE') && message.includes('users.username')) {
@@ -218,6 +221,6 @@ export class SqliteAccountRepository implements AccountRepository {
 
   async sharedSecret(name: string, make: () => string): Promise<string> {
     this.st.addSecret.run(name, make());
-    return String(this.st.secret.get(name));
+    return presentRow(this.st.secret.get(name), secretSql);
   }
 }

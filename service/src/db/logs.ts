@@ -14,7 +14,7 @@ export class SqliteLogRepository implements LogRepository {
     this.st = {
       add: db.prepare(`INSERT INTO log_reports (received_at, content, log_level, app_version,
         user_identifier, is_poem_request) VALUES (?, ?, ?, ?, ?, ?)`),
-      latest: db.prepare(
+      latest: db.prepare<[number], LogReport>(
         'SELECT * FROM log_reports ORDER BY is_poem_request DESC, id DESC LIMIT ?',
       ),
     };
@@ -35,6 +35,6 @@ export class SqliteLogRepository implements LogRepository {
   }
 
   async latest(limit: number): Promise<LogReport[]> {
-    return this.st.latest.all(limit) as LogReport[];
+    return this.st.latest.all(limit);
   }
 }

@@ -63,8 +63,10 @@ export class SqlitePoemRepository implements PoemRepository {
 
   constructor(private readonly db: Db) {
     this.st = {
-      exists: db.prepare('SELECT 1 FROM poems WHERE dedupe_key = ?').pluck(),
-      author: db.prepare('SELECT id FROM authors WHERE name = ? AND dynasty = ?').pluck(),
+      exists: db.prepare<[string], number>('SELECT 1 FROM poems WHERE dedupe_key = ?').pluck(),
+      author: db
+        .prepare<[string, string], number>('SELECT id FROM authors WHERE name = ? AND dynasty = ?')
+        .pluck(),
       addAuthor: db.prepare('INSERT INTO authors (name, dynasty) VALUES (?, ?)'),
       insert:
         db.prepare(`INSERT INTO poems (id, dedupe_key, source, dynasty, title, title_s, author,
@@ -76,28 +78,31 @@ export class SqlitePoemRepository implements PoemRepository {
       variantTitle: db.prepare(
         'INSERT OR IGNORE INTO poem_variant_titles (title_s, sort_key, poem_id) VALUES (?, ?, ?)',
       ),
-      partDone: db.prepare('SELECT 1 FROM catalog_parts WHERE part = ?').pluck(),
+      partDone: db.prepare<[string], number>('SELECT 1 FROM catalog_parts WHERE part = ?').pluck(),
       markPart: db.prepare(
         'INSERT OR REPLACE INTO catalog_parts (part, poems, done_at) VALUES (?, ?, ?)',
       ),
-      count: db.prepare('SELECT count(*) FROM poems').pluck(),
-      indexed: db.prepare('SELECT poems FROM search_index WHERE id = 1').pluck(),
-      detail: db.prepare(`SELECT ${display} FROM poems WHERE id = ?`),
+      count: db.prepare<[], number>('SELECT count(*) FROM poems').pluck(),
+      indexed: db.prepare<[], number>('SELECT poems FROM search_index WHERE id = 1').pluck(),
+      detail: db.prepare<[number], PoemRow>(`SELECT ${display} FROM poems WHERE id = ?`),
       blocks: db
-        .prepare(
+        .prepare<[string, FieldCode, number, number], Uint8Array>(
           `SELECT ranks FROM poem_postings
            WHERE gram = ? AND field = ? AND block >= ? ORDER BY block LIMIT ?`,
         )
         .pluck(),
-      firstBlocks: db.prepare(`SELECT field, ranks FROM poem_postings
+      firstBlocks: db.prepare<[string, string], { field: number; ranks: Uint8Array }>(`SELECT
+        field, ranks FROM poem_postings
         WHERE gram = ? AND field IN (SELECT value FROM json_each(?)) AND block = 0`),
       listLength: db
-        .prepare('SELECT list_length FROM poem_postings WHERE gram = ? AND field = ? AND block = 0')
+        .prepare<[string, FieldCode], number>(
+          'SELECT list_length FROM poem_postings WHERE gram = ? AND field = ? AND block = 0',
+        )
         .pluck(),
       // Titles (the poem's own or another reading's) equal to q first, then those beginning
       // with q: each a range of a title index.
       titled: db
-        .prepare(
+        .prepare<{ q: string; content: string | null; n: number }, number>(
           `WITH t (poem_id, exact) AS (
              SELECT id, title_s = @q FROM poems
                WHERE title_s >= @q AND title_s < @q || char(1114111)
@@ -109,22 +114,35 @@ export class SqlitePoemRepository implements PoemRepository {
            GROUP BY p.id ORDER BY max(t.exact) DESC, p.sort_key LIMIT @n`,
         )
         .pluck(),
-      texts: db.prepare(`SELECT id, ${allTitles} AS title, ${allTexts} AS content
+      texts: db.prepare<[string], { id: number; title: string; content: string }>(`SELECT id,
+        ${allTitles} AS title, ${allTexts} AS content
         FROM poems WHERE ${byIds}`),
-      list: db.prepare(`SELECT id, dynasty, title_s AS title, author_s AS author, kind,
+      list: db.prepare<
+        [string],
+        PoemListRow
+      >(`SELECT id, dynasty, title_s AS title, author_s AS author, kind,
         content_s AS content FROM poems WHERE ${byIds}`),
       rankOrder: db
-        .prepare('SELECT id FROM poems WHERE sort_rank IS NOT NULL ORDER BY sort_rank')
+        .prepare<[], number>('SELECT id FROM poems WHERE sort_rank IS NOT NULL ORDER BY sort_rank')
         .pluck(),
-      builtAt: db.prepare('SELECT built_at FROM search_index WHERE id = 1').pluck(),
-      ranked: db.prepare(`SELECT ${allTitles}, ${allTexts} FROM poems ORDER BY sort_key`).raw(),
-      popularLines: db.prepare(
+      builtAt: db.prepare<[], string>('SELECT built_at FROM search_index WHERE id = 1').pluck(),
+      ranked: db
+        .prepare<[], [string, string]>(
+          `SELECT ${allTitles}, ${allTexts} FROM poems ORDER BY sort_key`,
+        )
+        .raw(),
+      popularLines: db.prepare<[number], PoemLines>(
         'SELECT title_s AS title, author_s AS author, content_s AS content FROM poems WHERE popularity > 0 ORDER BY sort_key LIMIT ?',
       ),
-      anyLines: db.prepare(
+      anyLines: db.prepare<[number], PoemLines>(
         'SELECT title_s AS title, author_s AS author, content_s AS content FROM poems ORDER BY sort_key LIMIT ?',
       ),
-      scan: db.prepare(`SELECT id FROM poems
+      scan: db
+        .prepare<
+          { field: SearchField; like: string; q: string; len: number; n: number; offset: number },
+          number
+        >(
+          `SELECT id FROM poems
         WHERE CASE @field WHEN 'title' THEN title_s || char(10) || variant_titles_s
           ELSE content_s || char(10) || variant_content_s END LIKE @like ESCAPE '\\'
         ORDER BY (title_s = @q
@@ -132,36 +150,35 @@ export class SqlitePoemRepository implements PoemRepository {
           (substr(title_s, 1, @len) = @q
             OR instr(char(10) || variant_titles_s, char(10) || @q) > 0) DESC,
           sort_key
-        LIMIT @n OFFSET @offset`),
-      plainScan: db.prepare(`SELECT id FROM poems
+        LIMIT @n OFFSET @offset`,
+        )
+        .pluck(),
+      plainScan: db
+        .prepare<{ field: SearchField; like: string; n: number }, number>(
+          `SELECT id FROM poems
         WHERE CASE @field WHEN 'title' THEN title_s ELSE content_s END LIKE @like ESCAPE '\\'
-        ORDER BY sort_key LIMIT @n`),
+        ORDER BY sort_key LIMIT @n`,
+        )
+        .pluck(),
     };
     const st = this.st;
     this.postings = {
       blocks(gram: string, field: FieldCode, from: number, count: number) {
-        return st.blocks.all(gram, field, from, count) as Uint8Array[];
+        return st.blocks.all(gram, field, from, count);
       },
       firstBlocks(gram: string, fields: readonly FieldCode[]) {
-        const rows = st.firstBlocks.all(gram, JSON.stringify(fields)) as {
-          field: number;
-          ranks: Uint8Array;
-        }[];
+        const rows = st.firstBlocks.all(gram, JSON.stringify(fields));
         return fields.map((f) => rows.find((r) => r.field === f)?.ranks);
       },
       listLength(gram: string, field: FieldCode) {
         return Number(st.listLength.get(gram, field) ?? 0);
       },
       titleRanks(q: string, inContent: string | null, limit: number) {
-        return (st.titled.all({ q, content: inContent, n: limit }) as number[]).map(Number);
+        return st.titled.all({ q, content: inContent, n: limit }).map(Number);
       },
       texts: (ranks: readonly number[]) => {
         const ids = this.idsOf(ranks);
-        const rows = st.texts.all(JSON.stringify(ids)) as {
-          id: number;
-          title: string;
-          content: string;
-        }[];
+        const rows = st.texts.all(JSON.stringify(ids));
         const byId = new Map(rows.map((r) => [r.id, r]));
         const out = new Map<number, { title: string; content: string }>();
         ranks.forEach((rank, i) => {
@@ -191,7 +208,7 @@ export class SqlitePoemRepository implements PoemRepository {
   private checkRankIds(): void {
     const built = this.st.builtAt.get();
     if (this.rankIds === undefined || built !== this.rankIdsOf) {
-      this.rankIds = Int32Array.from(this.st.rankOrder.all() as number[]);
+      this.rankIds = Int32Array.from(this.st.rankOrder.all());
       this.rankIdsOf = built;
     }
   }
@@ -205,7 +222,7 @@ export class SqlitePoemRepository implements PoemRepository {
     const key = `${name}\u0000${dynasty}`;
     let id = this.authors.get(key);
     if (id === undefined) {
-      id = this.st.author.get(name, dynasty) as number | undefined;
+      id = this.st.author.get(name, dynasty);
       id ??= Number(this.st.addAuthor.run(name, dynasty).lastInsertRowid);
       this.authors.set(key, id);
     }
@@ -267,7 +284,7 @@ export class SqlitePoemRepository implements PoemRepository {
   private rankedTexts(): RankedTexts {
     const titles: string[] = [];
     const contents: string[] = [];
-    for (const [t, c] of this.st.ranked.iterate() as IterableIterator<[string, string]>) {
+    for (const [t, c] of this.st.ranked.iterate()) {
       titles.push(t);
       contents.push(c);
     }
@@ -305,7 +322,7 @@ export class SqlitePoemRepository implements PoemRepository {
   }
 
   async detail(id: number): Promise<PoemRow | undefined> {
-    return this.st.detail.get(id) as PoemRow | undefined;
+    return this.st.detail.get(id);
   }
 
   async searchIds(q: string, field: SearchField, offset: number, limit: number): Promise<number[]> {
@@ -323,35 +340,29 @@ export class SqlitePoemRepository implements PoemRepository {
 
   private listRows(ranks: number[]): PoemListRow[] {
     const ids = this.idsOf(ranks);
-    const rows = this.st.list.all(JSON.stringify(ids)) as PoemListRow[];
+    const rows = this.st.list.all(JSON.stringify(ids));
     const byId = new Map(rows.map((r) => [r.id, r]));
     return ids.flatMap((id) => byId.get(id) ?? []);
   }
 
   async scanIds(q: string, field: SearchField, offset: number, limit: number): Promise<number[]> {
     return this.st.scan
-      .pluck()
       .all({ field, like: likePattern(q), q, len: Array.from(q).length, n: limit, offset })
       .map(Number);
   }
 
   /** A plain LIKE on the popularity order, without the title tiers: the fastest scan there is. */
   plainScanIds(q: string, field: SearchField, limit: number): number[] {
-    return this.st.plainScan
-      .pluck()
-      .all({ field, like: likePattern(q), n: limit })
-      .map(Number);
+    return this.st.plainScan.all({ field, like: likePattern(q), n: limit }).map(Number);
   }
 
   async poemsByIds(ids: readonly number[]): Promise<PoemRow[]> {
-    return ids
-      .map((id) => this.st.detail.get(id) as PoemRow | undefined)
-      .filter((p): p is PoemRow => p !== undefined);
+    return ids.map((id) => this.st.detail.get(id)).filter((p): p is PoemRow => p !== undefined);
   }
 
   async popularPoems(limit: number): Promise<PoemLines[]> {
-    const rows = this.st.popularLines.all(limit) as PoemLines[];
-    return rows.length > 0 ? rows : (this.st.anyLines.all(limit) as PoemLines[]);
+    const rows = this.st.popularLines.all(limit);
+    return rows.length > 0 ? rows : this.st.anyLines.all(limit);
   }
 }
 

@@ -1,4 +1,4 @@
-import type pg from 'pg';
+import pg from 'pg';
 import {
   DuplicateAccountError,
   type AccountRepository,
@@ -8,6 +8,7 @@ import {
   type UserRow,
 } from '../repositories.ts';
 import { inTransaction, type PgPool } from './database.ts';
+import { firstRow, onlyRow } from './rows.ts';
 
 const userColumns = 'id, username, email, nickname, password_hash, email_verified, created_at';
 
@@ -15,23 +16,18 @@ const userColumns = 'id, username, email, nickname, password_hash, email_verifie
 export class PostgresAccountRepository implements AccountRepository {
   constructor(private readonly pool: PgPool) {}
 
-  private async one<T extends pg.QueryResultRow>(
-    sql: string,
-    params: unknown[],
-  ): Promise<T | undefined> {
-    return (await this.pool.query<T>(sql, params)).rows[0];
-  }
-
   async deviceAid(deviceId: string, newAid: () => string): Promise<string> {
     await this.pool.query(
       `INSERT INTO devices (device_id, aid, user_id, created_at) VALUES ($1, $2, NULL, $3)
        ON CONFLICT (device_id) DO NOTHING`,
       [deviceId, newAid(), new Date().toISOString()],
     );
-    const row = await this.one<{ aid: string }>('SELECT aid FROM devices WHERE device_id = $1', [
-      deviceId,
-    ]);
-    return (row as { aid: string }).aid;
+    const row = await onlyRow<{ aid: string }>(
+      this.pool,
+      'SELECT aid FROM devices WHERE device_id = $1',
+      [deviceId],
+    );
+    return row.aid;
   }
 
   async bindDevice(deviceId: string, userId: number): Promise<void> {
@@ -42,7 +38,8 @@ export class PostgresAccountRepository implements AccountRepository {
   }
 
   async boundUser(deviceId: string): Promise<UserRow | undefined> {
-    return this.one<UserRow>(
+    return firstRow<UserRow>(
+      this.pool,
       `SELECT u.id, u.username, u.email, u.nickname, u.password_hash, u.email_verified,
          u.created_at FROM devices d JOIN users u ON u.id = d.user_id WHERE d.device_id = $1`,
       [deviceId],
@@ -51,33 +48,36 @@ export class PostgresAccountRepository implements AccountRepository {
 
   async createUser(u: { username: string; email: string; passwordHash: string }): Promise<UserRow> {
     try {
-      return (await this.one<UserRow>(
+      return await onlyRow<UserRow>(
+        this.pool,
         `INSERT INTO users (username, email, nickname, password_hash, email_verified, created_at)
          VALUES ($1, $2, $1, $3, 0, $4) RETURNING ${userColumns}`,
         [u.username, u.email, u.passwordHash, new Date().toISOString()],
-      )) as UserRow;
+      );
     } catch (error) {
-      const e = error as { code?: string; constraint?: string };
-      if (e.code === '23505' && e.constraint === 'users_username') {
+      const unique = error instanceof pg.DatabaseError && error.code === '23505';
+      if (unique && error.constraint === 'users_username') {
         throw new DuplicateAccountError('username');
       }
-      if (e.code === '23505' && e.constraint === 'users_email') {
-        throw new DuplicateAccountError('email');
-      }
+      if (unique && error.constraint === 'users_email') throw new DuplicateAccountError('email');
       throw error;
     }
   }
 
   async userByName(username: string): Promise<UserRow | undefined> {
-    return this.one<UserRow>(`SELECT ${userColumns} FROM users WHERE lower(username) = lower($1)`, [
-      username,
-    ]);
+    return firstRow<UserRow>(
+      this.pool,
+      `SELECT ${userColumns} FROM users WHERE lower(username) = lower($1)`,
+      [username],
+    );
   }
 
   async userByEmail(email: string): Promise<UserRow | undefined> {
-    return this.one<UserRow>(`SELECT ${userColumns} FROM users WHERE lower(email) = lower($1)`, [
-      email,
-    ]);
+    return firstRow<UserRow>(
+      this.pool,
+      `SELECT ${userColumns} FROM users WHERE lower(email) = lower($1)`,
+      [email],
+    );
   }
 
   async markEmailVerified(userId: number): Promise<void> {
@@ -117,7 +117,8 @@ export class PostgresAccountRepository implements AccountRepository {
   }
 
   async takeCaptcha(deviceId: string): Promise<CaptchaRow | undefined> {
-    return this.one<CaptchaRow>(
+    return firstRow<CaptchaRow>(
+      this.pool,
       'DELETE FROM captchas WHERE device_id = $1 RETURNING answer_hash, expires_at',
       [deviceId],
     );
@@ -140,7 +141,8 @@ export class PostgresAccountRepository implements AccountRepository {
   }
 
   async code(userId: number, purpose: CodePurpose): Promise<CodeRow | undefined> {
-    return this.one<CodeRow>(
+    return firstRow<CodeRow>(
+      this.pool,
       'SELECT code_hash, expires_at, tries_left FROM email_codes WHERE user_id = $1 AND purpose = $2',
       [userId, purpose],
     );
@@ -166,16 +168,18 @@ export class PostgresAccountRepository implements AccountRepository {
     return inTransaction(this.pool, async (client) => {
       // One bucket's count and insert are serialised across instances by a lock on its name.
       await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 7311))', [bucket]);
-      const r = await client.query<{ n: number }>(
+      const counted = await onlyRow<{ n: number }>(
+        client,
         'SELECT count(*)::integer AS n FROM rate_events WHERE bucket = $1 AND at > $2',
         [bucket, now - windowMs],
       );
-      if ((r.rows[0]?.n ?? 0) >= limit) return undefined;
-      const added = await client.query<{ id: number }>(
+      if (counted.n >= limit) return undefined;
+      const added = await onlyRow<{ id: number }>(
+        client,
         'INSERT INTO rate_events (bucket, at) VALUES ($1, $2) RETURNING id',
         [bucket, now],
       );
-      return added.rows[0]?.id;
+      return added.id;
     });
   }
 
@@ -223,10 +227,11 @@ export class PostgresAccountRepository implements AccountRepository {
       'INSERT INTO shared_secrets (name, value) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING',
       [name, make()],
     );
-    const row = await this.one<{ value: string }>(
+    const row = await onlyRow<{ value: string }>(
+      this.pool,
       'SELECT value FROM shared_secrets WHERE name = $1',
       [name],
     );
-    return (row as { value: string }).value;
+    return row.value;
   }
 }

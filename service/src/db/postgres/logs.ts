@@ -5,13 +5,15 @@ import {
   type NewLogReport,
 } from '../repositories.ts';
 import type { PgPool } from './database.ts';
+import { onlyRow } from './rows.ts';
 
 /** The log service's reports on PostgreSQL: every instance lists what any of them received. */
 export class PostgresLogRepository implements LogRepository {
   constructor(private readonly pool: PgPool) {}
 
   async add(report: NewLogReport): Promise<number> {
-    const r = await this.pool.query<{ id: number }>(
+    const added = await onlyRow<{ id: number }>(
+      this.pool,
       `INSERT INTO log_reports (received_at, content, log_level, app_version, user_identifier,
          is_poem_request) VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
       [
@@ -23,7 +25,7 @@ export class PostgresLogRepository implements LogRepository {
         report.content.startsWith(poemRequestPrefix) ? 1 : 0,
       ],
     );
-    return (r.rows[0] as { id: number }).id;
+    return added.id;
   }
 
   async latest(limit: number): Promise<LogReport[]> {
