@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Store } from '../service/src/db/repositories.ts';
 import { openStore } from '../service/src/db/store.ts';
-import { openApp, type AppPage, type Shape } from './support/app_page.ts';
+import { openApp, pagePause, pageTurn, type AppPage, type Shape } from './support/app_page.ts';
 import { browserAvailable, launchChromium } from './support/browser.ts';
 import { startSystem, type RunningSystem } from './support/system.ts';
 
@@ -209,8 +209,8 @@ describe.skipIf(!browserAvailable())('the reading road in Chromium', () => {
     await expect.poll(() => footer.textContent(), SLOW).toBe('加载完成');
     expect(asked).toEqual(['1', '2']);
 
-    // A new turn of the crown at the end is a new pull.
-    await page.waitForTimeout(400);
+    // A new turn of the crown at the end, after a pause (the footer's 250 ms), is a new pull.
+    await pagePause(page, 250);
     await page.mouse.wheel(0, 120);
     await expect.poll(() => asked, SLOW).toEqual(['1', '2', '2']);
     await expect.poll(() => footer.textContent(), SLOW).toBe('加载完成');
@@ -272,7 +272,7 @@ describe.skipIf(!browserAvailable())('the reading road in Chromium', () => {
     await page.mouse.down();
     await page.mouse.move(160, 150, { steps: 8 });
     await page.mouse.up();
-    await page.waitForTimeout(200);
+    await pageTurn(page);
     expect(await page.getByText('已退出羽笺读').count()).toBe(0);
 
     await page.mouse.move(30, 96);

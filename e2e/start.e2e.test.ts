@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openApp } from './support/app_page.ts';
+import { openApp, pageTurn } from './support/app_page.ts';
 import { browserAvailable } from './support/browser.ts';
 import { useBrowserAndSystem } from './support/lifecycle.ts';
 
@@ -27,7 +27,10 @@ describe.skipIf(!browserAvailable())('first launch, consent and the info page', 
 
     await page.reload();
     await page.getByText(GREETINGS).first().waitFor();
-    await page.waitForTimeout(300);
+    // A first launch is told one turn after "is_first_open" is read; the cached daily line is
+    // read after it, so once that is shown the start screen would have had its turn.
+    await expect.poll(() => page.getByText('---').count(), { timeout: 10_000 }).toBe(0);
+    await pageTurn(page);
     expect(await page.getByText('开启旅程').count()).toBe(0);
     expect(app.pageErrors).toEqual([]);
     await app.close();
@@ -40,7 +43,8 @@ describe.skipIf(!browserAvailable())('first launch, consent and the info page', 
     await page.getByRole('checkbox').check();
     await page.getByText('开启旅程').click();
     await page.getByText(GREETINGS).first().waitFor();
-    await page.waitForTimeout(300);
+    // The tap's pointer events were handled before the click returned.
+    await pageTurn(page);
     expect(await page.getByText('已退出羽笺读').count()).toBe(0);
     await context.close();
   });

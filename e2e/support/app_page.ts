@@ -33,3 +33,20 @@ export async function openApp(
   await page.goto(target.toString());
   return { context, page, pageErrors, consoleLines, close: () => context.close() };
 }
+
+/**
+ * Resolves once the page has run the timers already due and the work they queued: what an
+ * event it has handled, or a read it has finished, would show is on screen by then.
+ */
+export async function pageTurn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+}
+
+/**
+ * Resolves once `ms` have passed on the page's own clock since now, for inputs that must be
+ * told apart by a pause between them.
+ */
+export async function pagePause(page: Page, ms: number): Promise<void> {
+  const from = await page.evaluate(() => performance.now());
+  await page.waitForFunction((end) => performance.now() > end, from + ms);
+}

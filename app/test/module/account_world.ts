@@ -21,6 +21,7 @@ import {
   type RecordedRequest,
   type TestServer,
 } from '../support/http_server.ts';
+import { flushPromises } from '../support/flush.ts';
 import { ManualClock } from '../support/manual_clock.ts';
 import { installTestPlatform, type TestPlatform } from '../support/platform.ts';
 
@@ -71,7 +72,18 @@ const pathOf = (url: string) => url.split('?')[0]!;
 /** A real box in a temp directory, a loopback service and the account routes. */
 export async function startAccountWorld(replies: Replies = {}): Promise<AccountWorld> {
   const clock = new ManualClock();
-  const test = await installTestPlatform({ clock });
+  // The real fetch, watched: close() waits for the exchanges still under way.
+  const inFlight = new Set<Promise<unknown>>();
+  const test = await installTestPlatform({
+    clock,
+    fetch: (input, init) => {
+      const exchange = fetch(input, init);
+      const settled = exchange.catch(() => undefined);
+      inFlight.add(settled);
+      void settled.finally(() => inFlight.delete(settled));
+      return exchange;
+    },
+  });
   const box = await openBox(APP_BOX_NAME, test.dir);
   registerOpenBox(box);
   const server = await startTestServer();
@@ -109,10 +121,12 @@ export async function startAccountWorld(replies: Replies = {}): Promise<AccountW
     stack: () => appNavigator.stack.value.map((entry) => entry.name),
     toastTexts: () => toasts.value.map((t) => t.text),
     async close() {
-      // Exchanges a page started on its own (captcha, device account) end before the server.
-      await new Promise((resolve) => setTimeout(resolve, 30));
+      // Disposing the controllers abandons the requests they started (captcha, device
+      // account); those already handed to fetch end before the server does.
       registry.reset();
       appNavigator.reset();
+      while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
+      await flushPromises();
       await server.close();
       await box.close();
       forgetOpenBox(APP_BOX_NAME);

@@ -4,6 +4,7 @@ import { appNavigator } from '../../../src/framework/navigator.ts';
 import { registry } from '../../../src/framework/registry.ts';
 import { PasswordLogic } from '../../../src/module/password/logic.ts';
 import { PasswordPage } from '../../../src/module/password/view.tsx';
+import { flushPromises } from '../../support/flush.ts';
 import { deferred } from '../../support/http_server.ts';
 import { renderPage } from '../support/render_page.tsx';
 import { CAPTCHA, OK, startAccountWorld, type AccountWorld } from '../account_world.ts';
@@ -92,7 +93,9 @@ describe('PasswordPage after a request', () => {
     const before = world.test.log.debugLines.length;
     tap(container.querySelector('.radius-button')!);
     await waitFor(() => expect(container.querySelector('[data-form="3"]')).not.toBeNull());
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The request has ended (the loading view is gone) and every redraw it queued has run.
+    expect(logic.isLoading.value).toBe(false);
+    await flushPromises();
     // Only the four fields of form 3 are built: form 2 never comes back in between.
     expect(builds(world.test.log.debugLines.slice(before))).toHaveLength(4);
     expect(hints(container)).toEqual(['邮箱', '设置密码', '确定密码', '邮箱验证码']);

@@ -4,6 +4,7 @@ import { registry } from '../../../../src/framework/registry.ts';
 import { PoetryDetailBinding } from '../../../../src/module/poetry_detail/binding.ts';
 import { SearchResultPoemBinding } from '../../../../src/module/search_result/search_result_poem/binding.ts';
 import { SearchResultPoemLogic } from '../../../../src/module/search_result/search_result_poem/logic.ts';
+import { flushPromises } from '../../../support/flush.ts';
 import { sendJson } from '../../../support/http_server.ts';
 import { ok, openRoad, poemJson, type Road } from '../../support/road.ts';
 
@@ -15,11 +16,20 @@ const routes: RouteDefinition[] = [
 ];
 
 let road: Road;
+/** Every address the page handed to fetch, sent or abandoned. */
+let fetched: string[];
 /** Poems the fake service holds per page number; other pages are empty. */
 let pages: Map<number, Record<string, unknown>[]>;
 
 beforeEach(async () => {
-  road = await openRoad();
+  fetched = [];
+  road = await openRoad({
+    // The real fetch, watched: a request abandoned before it is sent still shows here.
+    fetch: (input, init) => {
+      fetched.push(input);
+      return fetch(input, init);
+    },
+  });
   pages = new Map();
   road.routes.set(SEARCH, (request, response) => {
     const page = Number(new URL(request.url, road.server.url).searchParams.get('page'));
@@ -40,16 +50,19 @@ function poems(from: number, count: number, title = (id: number) => `诗${id}`) 
 }
 
 describe('entering the page', () => {
+  // With both parameters the search reaches fetch within one flush; so a page that started
+  // one without them would have shown it by then too.
   it.each([
-    ['without "q"', { q_type: 'title' }],
-    ['without "q_type"', { q: '月' }],
-    ['without either', undefined],
-  ])('%s goes straight back and sends nothing', async (_name, params) => {
+    ['without "q"', { q_type: 'title' }, '/search', 0],
+    ['without "q_type"', { q: '月' }, '/search', 0],
+    ['without either', undefined, '/search', 0],
+    ['with both', { q: '月', q_type: 'title' }, '/search_result_poem', 1],
+  ])('%s: lands on %s, %i searches started', async (_name, params, top, searches) => {
     const logic = enter(params);
     logic.open(appNavigator.parameter('q'), appNavigator.parameter('q_type'));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(appNavigator.top?.path).toBe('/search');
-    expect(road.server.requests).toHaveLength(0);
+    await flushPromises();
+    expect(appNavigator.top?.path).toBe(top);
+    expect(fetched.filter((url) => url.includes(SEARCH))).toHaveLength(searches);
   });
 });
 
