@@ -1,9 +1,8 @@
 import { render } from 'preact';
-import type { ComponentType } from 'preact';
 import { mapBrowserBack, mapEscapeToBack } from './framework/browser_back.tsx';
 import { mapDeepLinks } from './framework/browser_deep_link.tsx';
 import { installGlobalErrorHandler } from './framework/error_handler.ts';
-import { appNavigator, type AppNavigator } from './framework/navigator.ts';
+import { appNavigator } from './framework/navigator.ts';
 import { registry } from './framework/registry.ts';
 import { AppShell } from './framework/shell.tsx';
 import { watchScreenFromQuery } from './framework/watch_frame.tsx';
@@ -29,14 +28,12 @@ import { onActivationKey } from './widget/keys.ts';
 export const APP_TITLE = '羽笺读';
 const FIRST_ROUTE = '/home';
 
-const navigator = appNavigator as AppNavigator<ComponentType>;
-
 /** The root of the interface: the global controller, the route table and the shell. */
 export function MyApp({ global }: { global: AppGlobalController }) {
   return (
     <FrameBackgroundContext.Provider value={global}>
       <AppShell
-        navigator={navigator}
+        navigator={appNavigator}
         screen={watchScreenFromQuery(window.location.search)}
         left={appLeft}
         onReopen={() => window.location.reload()}
@@ -117,13 +114,13 @@ export async function main(): Promise<void> {
   const firstLaunch = AppInternalStorageSitting.get(AppInternalStorageSittingType.isFirstOpen).then(
     (value) => value === undefined,
   );
-  mapDeepLinks(navigator, window, firstLaunch);
-  mapBrowserBack(navigator, window);
-  mapEscapeToBack(navigator, window);
+  mapDeepLinks(appNavigator, window, firstLaunch);
+  mapBrowserBack(appNavigator, window);
+  mapEscapeToBack(appNavigator, window);
   // Before the first frame, once: the global controller lives as long as the app.
   const global = registry.put(AppGlobalController, new AppGlobalController());
-  navigator.setRoutes(AppPages.routes);
-  navigator.clearAndPush(FIRST_ROUTE);
+  appNavigator.setRoutes(AppPages.routes);
+  appNavigator.clearAndPush(FIRST_ROUTE);
   render(<MyApp global={global} />, root);
   registerServiceWorker(window);
 }

@@ -12,7 +12,7 @@ export interface RouteModule {
 }
 
 /** The entry whose page is being drawn; a late binding records its controllers there. */
-export const RouteEntryContext = createContext<RouteEntry<ComponentType> | undefined>(undefined);
+export const RouteEntryContext = createContext<RouteEntry | undefined>(undefined);
 
 export interface LazyRoute {
   /** Stands in for the page until its chunk has arrived. */
@@ -89,13 +89,7 @@ export function lazyRoute(fetchModule: () => Promise<RouteModule>): LazyRoute {
   return { page: LazyRoutePage, binding: { dependencies: () => undefined }, load };
 }
 
-function BoundPage({
-  module,
-  entry,
-}: {
-  module: RouteModule;
-  entry: RouteEntry<ComponentType> | undefined;
-}) {
+function BoundPage({ module, entry }: { module: RouteModule; entry: RouteEntry | undefined }) {
   useState(() => {
     const owned = registry.capture(() => module.binding.dependencies());
     entry?.owned.push(...owned);

@@ -11,7 +11,19 @@ export type AppRouteDefinition = RouteDefinition<ComponentType>;
 export const TRANSITION_MS = 50;
 
 interface Props {
-  navigator: AppNavigator<ComponentType>;
+  /** The core's navigator keeps its pages opaque; the route table fills it with components. */
+  navigator: AppNavigator;
+}
+
+function isPageComponent(page: unknown): page is ComponentType {
+  return typeof page === 'function';
+}
+
+/** A route whose page is not a component is a fault of the route table: its page fails. */
+function RoutePage({ page, path }: { page: unknown; path: string }) {
+  if (!isPageComponent(page)) throw new TypeError(`${path}: the route has no page component`);
+  const Page = page;
+  return <Page />;
 }
 
 function PageHost({
@@ -20,12 +32,11 @@ function PageHost({
   animate,
   focusWasOnPages,
 }: {
-  entry: RouteEntry<ComponentType>;
+  entry: RouteEntry;
   top: boolean;
   animate: boolean;
   focusWasOnPages: boolean;
 }) {
-  const Page = entry.route.page;
   const host = useRef<HTMLDivElement>(null);
   usePageFocus(host, top, focusWasOnPages);
   const transition = entry.route.transition ?? 'default';
@@ -41,7 +52,7 @@ function PageHost({
     >
       <RouteEntryContext.Provider value={entry}>
         <PageErrorBoundary>
-          <Page />
+          <RoutePage page={entry.route.page} path={entry.path} />
         </PageErrorBoundary>
       </RouteEntryContext.Provider>
     </div>

@@ -1,5 +1,4 @@
 import type { ReadonlySignal } from '@preact/signals';
-import type { ComponentType } from 'preact';
 import type { AppNavigator } from './navigator.ts';
 import { onActivationKey } from '../widget/keys.ts';
 import { NavigatorView } from './navigator_view.tsx';
@@ -7,7 +6,7 @@ import { ToastOverlay } from './toast_overlay.tsx';
 import { WatchFrame, type WatchScreen } from './watch_frame.tsx';
 
 interface Props {
-  navigator: AppNavigator<ComponentType>;
+  navigator: AppNavigator;
   screen: WatchScreen;
   /** Set when the app was left but its window stayed open. */
   left?: ReadonlySignal<boolean>;

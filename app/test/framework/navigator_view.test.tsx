@@ -6,6 +6,7 @@ import { Controller } from '../../src/framework/controller.ts';
 import { AppNavigator } from '../../src/framework/navigator.ts';
 import { NavigatorView, type AppRouteDefinition } from '../../src/framework/navigator_view.tsx';
 import { registry } from '../../src/framework/registry.ts';
+import { toasts } from '../../src/framework/toast.ts';
 import { useController } from '../../src/framework/use_controller.tsx';
 import { installTestPlatform, type TestPlatform } from '../support/platform.ts';
 
@@ -69,6 +70,7 @@ let navigator: AppNavigator<ComponentType>;
 beforeEach(async () => {
   test = await installTestPlatform();
   registry.reset();
+  toasts.value = [];
   events.length = 0;
   navigator = new AppNavigator<ComponentType>();
   navigator.setRoutes(routes);
@@ -132,6 +134,22 @@ describe('NavigatorView', () => {
       'item close',
       'list init',
     ]);
+  });
+
+  it('fails only the page of a route that has no component, and says which', () => {
+    const core = new AppNavigator();
+    core.setRoutes([...routes, { name: '/broken', page: null, binding: { dependencies() {} } }]);
+    core.clearAndPush('/list');
+    const { container } = render(<NavigatorView navigator={core} />);
+    act(() => core.pushNamed('/broken'));
+    expect(container.querySelector('[data-route="/broken"] .page-failed')).not.toBeNull();
+    expect(toasts.value.map((t) => t.text)).toEqual([
+      'TypeError: /broken: the route has no page component',
+    ]);
+    act(() => {
+      core.back();
+    });
+    expect(container.querySelector('[data-testid="list"]')).not.toBeNull();
   });
 
   it('plays the route transition only for a page that has just entered', () => {
