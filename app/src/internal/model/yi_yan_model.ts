@@ -1,30 +1,13 @@
 import { platform } from '../../platform/platform.ts';
-
-export class YiYanDecodeError extends Error {
-  override readonly name = 'YiYanDecodeError';
-}
-
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function optionalString(json: JsonObject, key: string): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new YiYanDecodeError(`"${key}" is not a string`);
-  return value;
-}
-
-function optionalInteger(json: JsonObject, key: string): number | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new YiYanDecodeError(`"${key}" is not an integer`);
-  }
-  return value;
-}
+import {
+  JsonTypeError,
+  asObject,
+  optionalInt,
+  optionalString,
+  requiredInt,
+  requiredObject,
+  type JsonObject,
+} from '../../util/json_fields.ts';
 
 /** One reply of the sentence service. */
 export class YiYanModel {
@@ -44,20 +27,20 @@ export class YiYanModel {
   ) {}
 
   static fromJson(json: unknown): YiYanModel {
-    if (!isObject(json)) throw new YiYanDecodeError('the reply is not a JSON object');
+    const reply = asObject(json, 'the reply');
     return new YiYanModel(
-      optionalInteger(json, 'id'),
-      optionalString(json, 'uuid'),
-      optionalString(json, 'hitokoto'),
-      optionalString(json, 'type'),
-      optionalString(json, 'from'),
-      optionalString(json, 'from_who'),
-      optionalString(json, 'creator'),
-      optionalInteger(json, 'creator_uid'),
-      optionalInteger(json, 'reviewer'),
-      optionalString(json, 'commit_from'),
-      optionalString(json, 'created_at'),
-      optionalInteger(json, 'length'),
+      optionalInt(reply, 'id'),
+      optionalString(reply, 'uuid'),
+      optionalString(reply, 'hitokoto'),
+      optionalString(reply, 'type'),
+      optionalString(reply, 'from'),
+      optionalString(reply, 'from_who'),
+      optionalString(reply, 'creator'),
+      optionalInt(reply, 'creator_uid'),
+      optionalInt(reply, 'reviewer'),
+      optionalString(reply, 'commit_from'),
+      optionalString(reply, 'created_at'),
+      optionalInt(reply, 'length'),
     );
   }
 
@@ -93,16 +76,10 @@ export class YiYanStorageModel {
   ) {}
 
   static fromJson(json: unknown): YiYanStorageModel {
-    if (!isObject(json)) throw new YiYanDecodeError('the cache record is not a JSON object');
-    const { datetime, data } = json;
-    if (typeof datetime !== 'number' || !Number.isInteger(datetime)) {
-      throw new YiYanDecodeError('"datetime" is not an integer');
-    }
-    if (Math.abs(datetime) > MAX_EPOCH_MS) {
-      throw new YiYanDecodeError('"datetime" is out of range');
-    }
-    if (!isObject(data)) throw new YiYanDecodeError('"data" is not a JSON object');
-    return new YiYanStorageModel(datetime, data);
+    const record = asObject(json, 'the cache record');
+    const datetime = requiredInt(record, 'datetime');
+    if (Math.abs(datetime) > MAX_EPOCH_MS) throw new JsonTypeError('"datetime" is out of range');
+    return new YiYanStorageModel(datetime, requiredObject(record, 'data'));
   }
 
   static fromRawJson(text: string): YiYanStorageModel {
