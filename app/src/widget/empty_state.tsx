@@ -1,6 +1,7 @@
 import { white } from './colors.ts';
 import { Icon } from './icon/icon.tsx';
 import * as Glyphs from './icon/glyphs.ts';
+import { Gap } from './gap.tsx';
 
 interface Props {
   /** Colour of the water drop inside the white circle. */
@@ -40,7 +41,7 @@ export function EmptyState({ iconColor, gap, text, textColor, textSize }: Props)
       >
         <Icon icon={Glyphs.waterDropOutlined} size={18} color={iconColor} />
       </div>
-      <div style={{ height: `${gap}px`, flex: 'none' }} />
+      <Gap height={gap} />
       <div style={{ color: textColor, fontSize: `${textSize}px` }}>{text}</div>
     </div>
   );

@@ -7,13 +7,14 @@ import { AppWidgetLoadingFullScreen } from '../../widget/loading/loading_full_sc
 import { ScrollView } from '../../widget/scroll/scroll_view.tsx';
 import { EmptyState } from '../../widget/empty_state.tsx';
 import { FavoritePoemLogic } from './logic.ts';
+import { Gap } from '../../widget/gap.tsx';
 
 function FavoriteList({ logic }: { logic: FavoritePoemLogic }) {
   return (
     <ScrollView class="favorite-list">
-      <div style={{ padding: '15px 0' }}>
+      <div class="poem-list">
         {logic.shownList.value.map((record, index) => (
-          <div key={index} style={{ marginTop: index === 0 ? 0 : '10px' }}>
+          <div key={index} class="poem-list__item">
             <AppWidgetFavoritePoemCell
               dynasty={record.poem?.dynasty}
               title={record.poem?.title}
@@ -24,7 +25,7 @@ function FavoriteList({ logic }: { logic: FavoritePoemLogic }) {
             />
           </div>
         ))}
-        <div style={{ height: '50px' }} />
+        <Gap height={50} />
       </div>
     </ScrollView>
   );

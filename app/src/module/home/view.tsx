@@ -20,6 +20,7 @@ import {
 import { HomeLogic } from './logic.ts';
 import { judgeHomeSwipe } from './swipe.ts';
 import * as Glyphs from '../../widget/icon/glyphs.ts';
+import { Gap } from '../../widget/gap.tsx';
 
 /** A quick horizontal swipe: to the right it leaves the app. */
 function _HomeGestureWrapper({ children }: { children: ComponentChildren }) {
@@ -155,7 +156,7 @@ function _BottomActionBar() {
         label="收藏夹"
         onTap={() => appNavigator.pushNamed('/favorite_poem')}
       />
-      <span style={{ width: '5px', flex: 'none' }} />
+      <Gap width={5} />
       <_SearchButton />
     </ActionBar>
   );

@@ -5,6 +5,7 @@ import { white } from '../../widget/colors.ts';
 import { PageFrame, PageLayout } from '../../widget/frame/page_frame.tsx';
 import { ScrollView } from '../../widget/scroll/scroll_view.tsx';
 import { InfoLogic } from './logic.ts';
+import { Gap } from '../../widget/gap.tsx';
 
 export function InfoPage() {
   const logic = useController(InfoLogic);
@@ -37,7 +38,7 @@ export function InfoPage() {
           >
             {logic.content.value}
           </div>
-          <div style={{ height: '40px' }} />
+          <Gap height={40} />
         </ScrollView>
       </PageLayout>
     </PageFrame>

@@ -15,10 +15,9 @@ import { AppWidgetLoadingFullScreen } from '../../widget/loading/loading_full_sc
 import { ScrollView } from '../../widget/scroll/scroll_view.tsx';
 import { NoPoemFound } from '../../widget/empty_state.tsx';
 import { PoetryDetailLogic } from './logic.ts';
+import { Gap } from '../../widget/gap.tsx';
 
 export const AI_NOTICE = '由「砚伴」完善的内容，轻仔细侦辨正误。';
-
-const gap = (height: number) => <div style={{ height: `${height}px`, flex: 'none' }} />;
 
 function ErrorView({ logic }: { logic: PoetryDetailLogic }) {
   return (
@@ -51,9 +50,9 @@ function ErrorView({ logic }: { logic: PoetryDetailLogic }) {
           height={22}
         />
       </div>
-      {gap(5)}
+      <Gap height={5} />
       <div>网络异常了</div>
-      {gap(5)}
+      <Gap height={5} />
       <AppWidgetRadiusButton text="重试" width={90} onTap={() => void logic.retry()} />
     </div>
   );
@@ -73,7 +72,7 @@ function Card({ logic, poem }: { logic: PoetryDetailLogic; poem: Poem }) {
       }}
     >
       <div style={{ color: '#fff', fontSize: '16px', fontWeight: 'bold' }}>{poem.title ?? ''}</div>
-      {gap(3)}
+      <Gap height={3} />
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <InkWell radius={5} class="flex-fill">
           {poem.author ?? ''}「作」
@@ -95,7 +94,7 @@ function Card({ logic, poem }: { logic: PoetryDetailLogic; poem: Poem }) {
       </div>
       {poem.is_ai === true && (
         <>
-          {gap(3)}
+          <Gap height={3} />
           <InkWell radius={5} onTap={() => logic.tapAiNotice()}>
             <div style={{ color: white(0.54), fontSize: '12px' }}>{AI_NOTICE}</div>
           </InkWell>
@@ -144,7 +143,7 @@ function PoemView({ logic, poem }: { logic: PoetryDetailLogic; poem: Poem }) {
       <Section title="原文" open>
         {poem.content ?? ''}
       </Section>
-      {gap(10)}
+      <Gap height={10} />
       {OPTIONAL_SECTIONS.map(([title, key], index) => {
         const text = poem[key];
         return (
@@ -154,11 +153,11 @@ function PoemView({ logic, poem }: { logic: PoetryDetailLogic; poem: Poem }) {
                 {text}
               </Section>
             ) : null}
-            {index < OPTIONAL_SECTIONS.length - 1 && gap(10)}
+            {index < OPTIONAL_SECTIONS.length - 1 && <Gap height={10} />}
           </div>
         );
       })}
-      {gap(50)}
+      <Gap height={50} />
     </ScrollView>
   );
 }

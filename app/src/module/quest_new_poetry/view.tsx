@@ -12,8 +12,7 @@ import { SafeTextField } from '../../widget/text_field/safe.tsx';
 import type { TextEditingController } from '../../widget/text_field/text_controller.ts';
 import { QuestNewPoetryLogic } from './logic.ts';
 import * as Glyphs from '../../widget/icon/glyphs.ts';
-
-const gap = (height: number) => <div style={{ height: `${height}px`, flex: 'none' }} />;
+import { Gap } from '../../widget/gap.tsx';
 
 /** One line at size 16, shrunk to the width it is given when it does not fit. */
 function FitLine({ text }: { text: string }) {
@@ -87,15 +86,15 @@ export function QuestNewPoetryPage() {
           <AppWidgetLoadingFullScreen text="提交中" />
         ) : (
           <ScrollView class="quest-page round-inset">
-            {gap(10)}
+            <Gap height={10} />
             <Explanation />
-            {gap(10)}
+            <Gap height={10} />
             <InputBox controller={logic.titleController} hint="诗文标题" icon={Glyphs.title} />
-            {gap(10)}
+            <Gap height={10} />
             <InputBox controller={logic.authorController} hint="作者" icon={Glyphs.personOutline} />
-            {gap(10)}
+            <Gap height={10} />
             <AppWidgetRadiusButton text="提交收录" onTap={() => void logic.submit()} />
-            {gap(60)}
+            <Gap height={60} />
           </ScrollView>
         )}
       </PageLayout>

@@ -11,8 +11,7 @@ import { AppWidgetTabSelect } from '../../widget/tab/tab_select.tsx';
 import { SafeTextField } from '../../widget/text_field/safe.tsx';
 import { SEARCH_TABS, SearchLogic } from './logic.ts';
 import * as Glyphs from '../../widget/icon/glyphs.ts';
-
-const gap = (height: number) => <div style={{ height: `${height}px`, flex: 'none' }} />;
+import { Gap } from '../../widget/gap.tsx';
 
 /** Half the width of the watch's screen, measured once the page is laid out. */
 function useHalfScreenWidth(): [number, (el: HTMLDivElement | null) => void] {
@@ -34,23 +33,15 @@ export function SearchPage() {
     <PageFrame background="quick">
       <PageLayout onBack={() => appNavigator.back()}>
         <ScrollView class="search-page">
-          <div
-            ref={measure}
-            style={{
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              textAlign: 'center',
-            }}
-          >
-            {gap(10)}
+          <div ref={measure} class="column-centered">
+            <Gap height={10} />
             <AppWidgetTabSelect
               labels={SEARCH_TABS}
               selectedIndex={logic.tabIndex.value}
               margin={{ left: 10, right: 10 }}
               onTap={(index) => logic.selectTab(index)}
             />
-            {gap(10)}
+            <Gap height={10} />
             <div
               class="search-page__field"
               style={{
@@ -67,9 +58,9 @@ export function SearchPage() {
                 leadingIcon={Glyphs.search}
               />
             </div>
-            {gap(10)}
+            <Gap height={10} />
             <AppWidgetRadiusButton text="搜索" width={halfWidth} onTap={() => logic.search()} />
-            {gap(10)}
+            <Gap height={10} />
             <div style={hint}>从万千诗词中找到你想要的</div>
             <div style={{ ...hint, padding: '0 20px' }}>
               搜不到吗？
@@ -78,7 +69,7 @@ export function SearchPage() {
               </AppTextLink>
               。
             </div>
-            {gap(60)}
+            <Gap height={60} />
           </div>
         </ScrollView>
       </PageLayout>

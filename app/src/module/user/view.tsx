@@ -12,6 +12,7 @@ import { AppListTileCommon } from '../../widget/list/list_tile_common.tsx';
 import { ScrollView } from '../../widget/scroll/scroll_view.tsx';
 import { UserLogic } from './logic.ts';
 import * as Glyphs from '../../widget/icon/glyphs.ts';
+import { Gap } from '../../widget/gap.tsx';
 
 const fill = { position: 'absolute', inset: 0 } as const;
 
@@ -39,15 +40,7 @@ function ScaleDownLine({ children, style }: { children?: ComponentChildren; styl
 
 function LoggedOut({ logic }: { logic: UserLogic }) {
   return (
-    <div
-      class="user-logged-out"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        textAlign: 'center',
-      }}
-    >
+    <div class="user-logged-out column-centered">
       <img
         src={platform().assets.imageUrl('lib/assets/emoji/teddy-bear.png')}
         alt=""
@@ -57,10 +50,10 @@ function LoggedOut({ logic }: { logic: UserLogic }) {
       <div style={{ color: '#fff', fontSize: '20px' }}>需要登录</div>
       <div style={{ color: white(0.7), fontSize: '12px' }}>数以万计的诗文与资料</div>
       <div style={{ display: 'flex', gap: '6px', width: '100%', marginTop: '8px' }}>
-        <div style={{ flex: '1 1 0', minWidth: 0 }}>
+        <div class="flex-share">
           <AppWidgetRadiusButton onTap={() => logic.openLogin()} text="登录" />
         </div>
-        <div style={{ flex: '1 1 0', minWidth: 0 }}>
+        <div class="flex-share">
           <AppWidgetRadiusButton onTap={() => logic.openRegister()} text="注册" />
         </div>
       </div>
@@ -107,7 +100,7 @@ export function UserPage() {
           ) : (
             <LoggedOut logic={logic} />
           )}
-          <div style={{ height: '40px' }} />
+          <Gap height={40} />
         </ScrollView>
       </PageLayout>
     </PageFrame>

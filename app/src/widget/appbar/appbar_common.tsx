@@ -1,6 +1,7 @@
 import { Icon } from '../icon/icon.tsx';
 import { InkWell } from '../ink/ink_well.tsx';
 import * as Glyphs from '../icon/glyphs.ts';
+import { Gap } from '../gap.tsx';
 
 interface Props {
   title?: string | undefined;
@@ -25,7 +26,7 @@ export function AppbarCommon({ title, onTap }: Props) {
       {/* The focus ring goes round this line: the strip's own edges lie under the bezel. */}
       <span class="appbar-common__line" style={{ display: 'flex', alignItems: 'center' }}>
         <Icon icon={Glyphs.arrowBackIos} size={16} />
-        <span style={{ width: '2px', flex: 'none' }} />
+        <Gap width={2} />
         <span class="appbar-common__title" style={{ fontSize: '14.5px' }}>
           {title ?? '返回'}
         </span>

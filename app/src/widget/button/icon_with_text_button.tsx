@@ -1,6 +1,7 @@
 import { white } from '../colors.ts';
 import { Icon, type Glyph } from '../icon/icon.tsx';
 import { InkWell } from '../ink/ink_well.tsx';
+import { Gap } from '../gap.tsx';
 
 interface Props {
   icon: Glyph;
@@ -28,7 +29,7 @@ export function AppWidgetIconWithTextButton({ icon, text, height, onTap }: Props
       }}
     >
       <Icon icon={icon} size={18} color="#fff" />
-      <span style={{ width: '2px', flex: 'none' }} />
+      <Gap width={2} />
       <span style={{ fontSize: '14px', color: '#fff', whiteSpace: 'nowrap' }}>{text}</span>
     </InkWell>
   );

@@ -1,6 +1,7 @@
 import { white } from '../colors.ts';
 import { Icon, type Glyph } from '../icon/icon.tsx';
 import { InkWell } from '../ink/ink_well.tsx';
+import { Gap } from '../gap.tsx';
 
 interface Props {
   icon: Glyph;
@@ -25,7 +26,7 @@ export function AppListTileCommon({ icon, title, onTap }: Props) {
       }}
     >
       <Icon icon={icon} size={15} color="#fff" />
-      <span style={{ width: '5px', flex: 'none' }} />
+      <Gap width={5} />
       <span style={{ fontSize: '14px', color: '#fff' }}>{title}</span>
     </InkWell>
   );

@@ -1,5 +1,6 @@
 import { MaterialColors, white } from '../colors.ts';
 import { InkWell } from '../ink/ink_well.tsx';
+import { Gap } from '../gap.tsx';
 
 type Text = string | null | undefined;
 
@@ -36,13 +37,6 @@ function Tag({ text, fill, role }: { text: Text; fill: string; role: string }) {
   );
 }
 
-const gap = (height: number, width = 0) => (
-  <span
-    class="gap"
-    style={{ display: 'block', width: `${width}px`, height: `${height}px`, flex: 'none' }}
-  />
-);
-
 function PoemCard({
   dynasty,
   title,
@@ -67,9 +61,9 @@ function PoemCard({
           style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', rowGap: '3px' }}
         >
           <Tag text={dynasty} fill={MaterialColors.blueAccent} role="dynasty" />
-          {gap(0, 5)}
+          <Gap width={5} />
           <Tag text={kind} fill={MaterialColors.lightBlueAccent} role="kind" />
-          {gap(0, 5)}
+          <Gap width={5} />
           <span
             class="poem-cell__author"
             style={{
@@ -83,11 +77,11 @@ function PoemCard({
             {author ?? ''}
           </span>
         </div>
-        {gap(5)}
+        <Gap height={5} />
         <div class="poem-cell__title" style={{ fontSize: '16px', fontWeight: 'bold' }}>
           {title ?? ''}
         </div>
-        {gap(5)}
+        <Gap height={5} />
         <div
           class="poem-cell__content"
           style={{
@@ -101,7 +95,7 @@ function PoemCard({
         </div>
         {footer && (
           <>
-            {gap(5)}
+            <Gap height={5} />
             <div class="poem-cell__more" style={{ fontSize: '14px', color: '#fff' }}>
               查看详情
             </div>

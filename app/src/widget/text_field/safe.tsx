@@ -5,6 +5,7 @@ import type { MethodCall } from '../../platform/native_views.ts';
 import { platform } from '../../platform/platform.ts';
 import { Icon, type Glyph } from '../icon/icon.tsx';
 import type { TextEditingController } from './text_controller.ts';
+import { Gap } from '../gap.tsx';
 
 export class NativeArgumentError extends Error {
   override readonly name = 'NativeArgumentError';
@@ -127,7 +128,7 @@ function SafeTextFieldBuild(props: SafeTextFieldProps & { build: object }) {
           <span class="safe-text-field__icon" style={{ display: 'flex', flex: 'none' }}>
             {icon}
           </span>
-          <span style={{ width: '7px', flex: 'none' }} />
+          <Gap width={7} />
         </>
       )}
       <div

@@ -59,7 +59,7 @@ describe('PoetryDetailPage', () => {
     expect(sectionTitles(container)).toEqual(['原文']);
     expect(screen.queryByText(AI_NOTICE)).toBeNull();
     const gaps = [
-      ...container.querySelector('.poetry-detail__poem')!.querySelectorAll<HTMLElement>('div'),
+      ...container.querySelector('.poetry-detail__poem')!.querySelectorAll<HTMLElement>('.gap'),
     ]
       .map((el) => el.style.height)
       .filter((h) => h === '10px' || h === '50px');

@@ -157,9 +157,9 @@ describe('SafeTextField', () => {
     );
     const row = container.querySelector<HTMLElement>('.safe-text-field')!;
     expect(row.style.height).toBe('40px');
-    expect([...row.children].map((el) => el.className || (el as HTMLElement).style.width)).toEqual(
-      parts,
-    );
+    const part = (el: HTMLElement) =>
+      el.classList.contains('gap') ? el.style.width : el.className;
+    expect([...row.querySelectorAll<HTMLElement>(':scope > *')].map(part)).toEqual(parts);
   });
 
   it('draws the hint in the given placeholder style', () => {

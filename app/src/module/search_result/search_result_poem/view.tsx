@@ -9,14 +9,15 @@ import { platform } from '../../../platform/platform.ts';
 import { NoPoemFound } from '../../../widget/empty_state.tsx';
 import { LoadMoreFooter } from './load_more_footer.tsx';
 import { SearchResultPoemLogic } from './logic.ts';
+import { Gap } from '../../../widget/gap.tsx';
 
 function ResultList({ logic }: { logic: SearchResultPoemLogic }) {
   const list = logic.dataList.value;
   return (
     <ScrollView class="search-result-list">
-      <div style={{ padding: '15px 0' }}>
+      <div class="poem-list">
         {list.map((poem, index) => (
-          <div key={index} style={{ marginTop: index === 0 ? 0 : '10px' }}>
+          <div key={index} class="poem-list__item">
             <AppWidgetPoemCell
               dynasty={poem.dynasty}
               title={poem.title}
@@ -27,7 +28,7 @@ function ResultList({ logic }: { logic: SearchResultPoemLogic }) {
             />
           </div>
         ))}
-        <div style={{ height: '40px' }} />
+        <Gap height={40} />
         <LoadMoreFooter
           controller={logic.loadController}
           onLoad={() => {
