@@ -229,10 +229,6 @@ export function AgreementLine(props: {
   );
 }
 
-export function Gap({ height }: { height: number }) {
-  return <div style={{ height: `${height}px`, flex: '0 0 auto' }} />;
-}
-
 const fill = { position: 'absolute', inset: 0 } as const;
 
 /**

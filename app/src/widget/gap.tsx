@@ -1,11 +1,15 @@
 interface Props {
-  /** Pixels across; 0 for a gap between the rows of a column. */
+  /** Pixels across, for a gap between the items of a row. */
   width?: number;
-  /** Pixels down; 0 for a gap between the items of a row. */
+  /** Pixels down, for a gap between the rows of a column. */
   height?: number;
 }
 
 /** Fixed empty space between two items of a row or a column; it never grows or shrinks. */
-export function Gap({ width = 0, height = 0 }: Props) {
-  return <span class="gap" style={{ width: `${width}px`, height: `${height}px` }} />;
+export function Gap({ width, height }: Props) {
+  const size = {
+    ...(width !== undefined && { width: `${width}px` }),
+    ...(height !== undefined && { height: `${height}px` }),
+  };
+  return <span class="gap" style={size} />;
 }

@@ -1,8 +1,7 @@
-import { signal } from '@preact/signals';
-import { Controller } from '../../framework/controller.ts';
 import { appNavigator } from '../../framework/navigator.ts';
 import { registry } from '../../framework/registry.ts';
 import { showToast } from '../../framework/toast.ts';
+import { AgreedCaptchaFormLogic } from '../../internal/controller/agreed_captcha_form.ts';
 import { AppGlobalController } from '../../internal/controller/global.ts';
 import { ExceptionExtension } from '../../internal/extension/exception.ts';
 import {
@@ -10,12 +9,9 @@ import {
   RequestUserLoginModelExtension,
 } from '../../internal/model/user_model.ts';
 import { AppInternalStorageUser } from '../../internal/storage/user.ts';
-import { APIService } from '../../network/api/api_service.ts';
 import { UserLoginRequest } from '../../network/api/apis/user.ts';
 import { platform } from '../../platform/platform.ts';
 import { TextEditingController } from '../../widget/text_field/text_controller.ts';
-import { CaptchaLoader } from '../../internal/controller/captcha_loader.ts';
-import { openUserAgreement } from '../../internal/controller/user_agreement.ts';
 
 /** A successful login reply without the token, its expiry or its data. */
 export class IncompleteLoginReplyError extends TypeError {
@@ -25,31 +21,10 @@ export class IncompleteLoginReplyError extends TypeError {
   }
 }
 
-export class LoginLogic extends Controller {
-  readonly isAgree = signal(false);
-  readonly apiService = new APIService(this.requestContext);
+export class LoginLogic extends AgreedCaptchaFormLogic {
   readonly globalController = registry.find(AppGlobalController);
   readonly usernameController = new TextEditingController();
   readonly passwordController = new TextEditingController();
-  readonly vcodeController = new TextEditingController();
-  readonly isLoading = signal(false);
-  readonly isVcodeLoading = signal(true);
-  readonly isVcodeError = signal(false);
-  readonly vcode = signal('');
-
-  private readonly captcha = new CaptchaLoader(this.apiService, this);
-
-  override onInit(): void {
-    void this.fetchVcode();
-  }
-
-  fetchVcode(): Promise<void> {
-    return this.captcha.fetch();
-  }
-
-  setAgree(value: boolean): void {
-    this.isAgree.value = value;
-  }
 
   /** The first failing check, in screen order. */
   private validate(): string | undefined {
@@ -103,9 +78,5 @@ export class LoginLogic extends Controller {
 
   openPasswordRecovery(): void {
     appNavigator.pushNamed('/password?type=2');
-  }
-
-  openUserAgreement(): Promise<void> {
-    return openUserAgreement();
   }
 }

@@ -9,11 +9,11 @@ import {
   AccountPage,
   AgreementLine,
   CaptchaRow,
-  Gap,
   HalfWidthButton,
   InputGroup,
   InputRow,
 } from '../../widget/account_parts.tsx';
+import { Gap } from '../../widget/gap.tsx';
 import * as Glyphs from '../../widget/icon/glyphs.ts';
 
 export function LoginPage() {

@@ -9,7 +9,8 @@ import { AppWidgetLoadingFullScreen } from '../../widget/loading/loading_full_sc
 import { ScrollView } from '../../widget/scroll/scroll_view.tsx';
 import { SafeTextField } from '../../widget/text_field/safe.tsx';
 import type { TextEditingController } from '../../widget/text_field/text_controller.ts';
-import { CaptchaBox, Gap } from '../../widget/account_parts.tsx';
+import { CaptchaBox } from '../../widget/account_parts.tsx';
+import { Gap } from '../../widget/gap.tsx';
 import { PasswordLogic } from './logic.ts';
 
 const fill = { position: 'absolute', inset: 0 } as const;

@@ -1,40 +1,15 @@
-import { signal } from '@preact/signals';
-import { Controller } from '../../framework/controller.ts';
 import { appNavigator } from '../../framework/navigator.ts';
 import { showToast } from '../../framework/toast.ts';
-import { APIService } from '../../network/api/api_service.ts';
 import { UserRegisterRequest } from '../../network/api/apis/user.ts';
 import { platform } from '../../platform/platform.ts';
 import { TextEditingController } from '../../widget/text_field/text_controller.ts';
-import { CaptchaLoader } from '../../internal/controller/captcha_loader.ts';
-import { openUserAgreement } from '../../internal/controller/user_agreement.ts';
+import { AgreedCaptchaFormLogic } from '../../internal/controller/agreed_captcha_form.ts';
 
-export class RegisterLogic extends Controller {
-  readonly isAgree = signal(false);
-  readonly apiService = new APIService(this.requestContext);
+export class RegisterLogic extends AgreedCaptchaFormLogic {
   readonly usernameController = new TextEditingController();
   readonly passwordController = new TextEditingController();
   readonly repeatPasswordController = new TextEditingController();
-  readonly vcodeController = new TextEditingController();
   readonly emailController = new TextEditingController();
-  readonly isLoading = signal(false);
-  readonly isVcodeLoading = signal(true);
-  readonly isVcodeError = signal(false);
-  readonly vcode = signal('');
-
-  private readonly captcha = new CaptchaLoader(this.apiService, this);
-
-  override onInit(): void {
-    void this.fetchVcode();
-  }
-
-  fetchVcode(): Promise<void> {
-    return this.captcha.fetch();
-  }
-
-  setAgree(value: boolean): void {
-    this.isAgree.value = value;
-  }
 
   /** The first failing check, in screen order. */
   private validate(): string | undefined {
@@ -75,9 +50,5 @@ export class RegisterLogic extends Controller {
     } finally {
       this.isLoading.value = false;
     }
-  }
-
-  openUserAgreement(): Promise<void> {
-    return openUserAgreement();
   }
 }

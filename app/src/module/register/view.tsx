@@ -6,11 +6,11 @@ import {
   AccountPage,
   AgreementLine,
   CaptchaRow,
-  Gap,
   HalfWidthButton,
   InputGroup,
   InputRow,
 } from '../../widget/account_parts.tsx';
+import { Gap } from '../../widget/gap.tsx';
 import { RegisterLogic } from './logic.ts';
 import * as Glyphs from '../../widget/icon/glyphs.ts';
 

@@ -7,11 +7,11 @@ import { SafeTextField } from '../../widget/text_field/safe.tsx';
 import {
   AccountHeading,
   AccountPage,
-  Gap,
   HalfWidthButton,
   InputGroup,
   InputRow,
 } from '../../widget/account_parts.tsx';
+import { Gap } from '../../widget/gap.tsx';
 import { RegisterVCodeLogic } from './logic.ts';
 import * as Glyphs from '../../widget/icon/glyphs.ts';
 
