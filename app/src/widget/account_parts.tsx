@@ -1,7 +1,9 @@
+import type { ReadonlySignal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { appNavigator } from '../framework/navigator.ts';
 import { AppWidgetRadiusButton } from './button/radius_button.tsx';
+import { Gap } from './gap.tsx';
 import { PageFrame, PageLayout } from './frame/page_frame.tsx';
 import { AppWidgetLoadingFullScreen } from './loading/loading_full_screen.tsx';
 import { ScrollView } from './scroll/scroll_view.tsx';
@@ -229,8 +231,6 @@ export function AgreementLine(props: {
   );
 }
 
-const fill = { position: 'absolute', inset: 0 } as const;
-
 /**
  * The frame of the login, registration and verification pages: slow-fade background, the
  * back bar, and either the loading view (while `busyText` is set) or the scrolling form.
@@ -242,7 +242,7 @@ export function AccountPage(props: { busyText: string | undefined; children?: Co
         {props.busyText !== undefined ? (
           <AppWidgetLoadingFullScreen text={props.busyText} />
         ) : (
-          <ScrollView style={fill}>
+          <ScrollView class="fill-parent">
             <div style={{ padding: '0 10px', display: 'flex', flexDirection: 'column' }}>
               {props.children}
             </div>
@@ -253,27 +253,29 @@ export function AccountPage(props: { busyText: string | undefined; children?: Co
   );
 }
 
+/** What a form with a captcha row holds: the picture's state, the answer and a new picture. */
+export interface CaptchaForm {
+  readonly isVcodeLoading: ReadonlySignal<boolean>;
+  readonly isVcodeError: ReadonlySignal<boolean>;
+  readonly vcode: ReadonlySignal<string>;
+  readonly vcodeController: TextEditingController;
+  fetchVcode(): Promise<void>;
+}
+
 /** The captcha box, a gap of 2 and the answer field filling the rest of the row. */
-export function CaptchaRow(props: {
-  loading: boolean;
-  failed: boolean;
-  vcode: string;
-  screenWidth: number;
-  controller: TextEditingController;
-  onTap: () => void;
-}) {
+export function CaptchaRow({ form, screenWidth }: { form: CaptchaForm; screenWidth: number }) {
   return (
     <InputRow last>
       <CaptchaBox
-        loading={props.loading}
-        failed={props.failed}
-        vcode={props.vcode}
-        width={Math.round(props.screenWidth / 3)}
-        onTap={props.onTap}
+        loading={form.isVcodeLoading.value}
+        failed={form.isVcodeError.value}
+        vcode={form.vcode.value}
+        width={Math.round(screenWidth / 3)}
+        onTap={() => void form.fetchVcode()}
       />
-      <div style={{ width: '2px', flex: '0 0 auto' }} />
+      <Gap width={2} />
       <div class="flex-fill">
-        <SafeTextField controller={props.controller} hintText="验证码" />
+        <SafeTextField controller={form.vcodeController} hintText="验证码" />
       </div>
     </InputRow>
   );

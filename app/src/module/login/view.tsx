@@ -45,14 +45,7 @@ export function LoginPage() {
             obscure
           />
         </InputRow>
-        <CaptchaRow
-          loading={logic.isVcodeLoading.value}
-          failed={logic.isVcodeError.value}
-          vcode={logic.vcode.value}
-          screenWidth={width}
-          controller={logic.vcodeController}
-          onTap={() => void logic.fetchVcode()}
-        />
+        <CaptchaRow form={logic} screenWidth={width} />
       </InputGroup>
       <Gap height={10} />
       <div style={{ fontSize: '11px', textAlign: 'center', color: white(0.8) }}>

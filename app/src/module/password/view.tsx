@@ -13,7 +13,6 @@ import { CaptchaBox } from '../../widget/account_parts.tsx';
 import { Gap } from '../../widget/gap.tsx';
 import { PasswordLogic } from './logic.ts';
 
-const fill = { position: 'absolute', inset: 0 } as const;
 const placeholder = { color: '#fff', fontSize: '14px' } as const;
 
 function buildTextField({
@@ -129,7 +128,7 @@ export function PasswordPage() {
         {logic.isLoading.value ? (
           <AppWidgetLoadingFullScreen text="请稍等" />
         ) : (
-          <ScrollView class="round-inset" style={fill}>
+          <ScrollView class="round-inset fill-parent">
             {form?.(logic)}
             <Gap height={40} />
           </ScrollView>

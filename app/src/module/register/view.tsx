@@ -54,14 +54,7 @@ export function RegisterPage() {
             obscure
           />
         </InputRow>
-        <CaptchaRow
-          loading={logic.isVcodeLoading.value}
-          failed={logic.isVcodeError.value}
-          vcode={logic.vcode.value}
-          screenWidth={width}
-          controller={logic.vcodeController}
-          onTap={() => void logic.fetchVcode()}
-        />
+        <CaptchaRow form={logic} screenWidth={width} />
       </InputGroup>
       <Gap height={5} />
       <AgreementLine

@@ -56,7 +56,7 @@ export function RegisterVCodePage() {
           >
             {logic.username.value}
           </div>
-          <div style={{ width: '10px', flex: '0 0 auto' }} />
+          <Gap width={10} />
           <div style={{ marginLeft: 'auto', padding: '0 0 5px' }}>
             <AppWidgetIconWithTextButton
               icon={Glyphs.send}

@@ -14,8 +14,6 @@ import { UserLogic } from './logic.ts';
 import * as Glyphs from '../../widget/icon/glyphs.ts';
 import { Gap } from '../../widget/gap.tsx';
 
-const fill = { position: 'absolute', inset: 0 } as const;
-
 /** One line, shrunk as a whole when it is wider than its box, never enlarged. */
 function ScaleDownLine({ children, style }: { children?: ComponentChildren; style: object }) {
   const box = useRef<HTMLDivElement>(null);
@@ -94,7 +92,7 @@ export function UserPage() {
   return (
     <PageFrame background="slow">
       <PageLayout onBack={() => appNavigator.back()}>
-        <ScrollView class="round-inset" style={fill}>
+        <ScrollView class="round-inset fill-parent">
           {logic.globalController.isLogin.value ? (
             <LoggedIn logic={logic} />
           ) : (
