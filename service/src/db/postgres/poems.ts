@@ -13,6 +13,7 @@ import type {
 } from '../repositories.ts';
 import { inTransaction, type PgPool } from './database.ts';
 import { postingMinimum } from './migrations.ts';
+import { onlyRow } from './rows.ts';
 
 const display = `id, dynasty, title_s AS title, author_s AS author, author_id, kind,
   content_s AS content, translation, comment, intro, annotation, posts_count`;
@@ -286,16 +287,16 @@ export class PostgresPoemRepository implements PoemRepository {
   ): Promise<boolean> {
     return inTransaction(this.pool, async (client) => {
       await client.query('SELECT pg_advisory_xact_lock($1)', [searchIndexLock]);
-      const state = await client.query<{ poems: number; indexed: number | null; built: boolean }>(
+      const { poems, indexed, built } = await onlyRow<{
+        poems: number;
+        indexed: number | null;
+        built: boolean;
+      }>(
+        client,
         `SELECT (SELECT count(*) FROM poems)::integer AS poems,
            (SELECT poems FROM search_index WHERE id = 1) AS indexed,
            ${gramIndexNames.map((i) => `to_regclass('${i}') IS NOT NULL`).join(' AND ')} AS built`,
       );
-      const { poems, indexed, built } = state.rows[0] as {
-        poems: number;
-        indexed: number | null;
-        built: boolean;
-      };
       if (built && indexed === poems) return false;
       // The GIN indexes, when missing, are built meanwhile on connections of their own (they
       // are kept up to date with every write, so one that exists is never stale).
