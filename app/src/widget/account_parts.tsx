@@ -1,4 +1,3 @@
-import type { ReadonlySignal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { appNavigator } from '../framework/navigator.ts';
@@ -253,29 +252,30 @@ export function AccountPage(props: { busyText: string | undefined; children?: Co
   );
 }
 
-/** What a form with a captcha row holds: the picture's state, the answer and a new picture. */
-export interface CaptchaForm {
-  readonly isVcodeLoading: ReadonlySignal<boolean>;
-  readonly isVcodeError: ReadonlySignal<boolean>;
-  readonly vcode: ReadonlySignal<string>;
-  readonly vcodeController: TextEditingController;
-  fetchVcode(): Promise<void>;
-}
-
-/** The captcha box, a gap of 2 and the answer field filling the rest of the row. */
-export function CaptchaRow({ form, screenWidth }: { form: CaptchaForm; screenWidth: number }) {
+/**
+ * The captcha box, a gap of 2 and the answer field filling the rest of the row. The page reads
+ * the captcha state and passes it in, so that a new picture redraws the whole form.
+ */
+export function CaptchaRow(props: {
+  loading: boolean;
+  failed: boolean;
+  vcode: string;
+  screenWidth: number;
+  controller: TextEditingController;
+  onTap: () => void;
+}) {
   return (
     <InputRow last>
       <CaptchaBox
-        loading={form.isVcodeLoading.value}
-        failed={form.isVcodeError.value}
-        vcode={form.vcode.value}
-        width={Math.round(screenWidth / 3)}
-        onTap={() => void form.fetchVcode()}
+        loading={props.loading}
+        failed={props.failed}
+        vcode={props.vcode}
+        width={Math.round(props.screenWidth / 3)}
+        onTap={props.onTap}
       />
       <Gap width={2} />
       <div class="flex-fill">
-        <SafeTextField controller={form.vcodeController} hintText="验证码" />
+        <SafeTextField controller={props.controller} hintText="验证码" />
       </div>
     </InputRow>
   );

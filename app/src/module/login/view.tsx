@@ -45,7 +45,14 @@ export function LoginPage() {
             obscure
           />
         </InputRow>
-        <CaptchaRow form={logic} screenWidth={width} />
+        <CaptchaRow
+          loading={logic.isVcodeLoading.value}
+          failed={logic.isVcodeError.value}
+          vcode={logic.vcode.value}
+          screenWidth={width}
+          controller={logic.vcodeController}
+          onTap={() => void logic.fetchVcode()}
+        />
       </InputGroup>
       <Gap height={10} />
       <div style={{ fontSize: '11px', textAlign: 'center', color: white(0.8) }}>

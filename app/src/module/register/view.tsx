@@ -54,7 +54,14 @@ export function RegisterPage() {
             obscure
           />
         </InputRow>
-        <CaptchaRow form={logic} screenWidth={width} />
+        <CaptchaRow
+          loading={logic.isVcodeLoading.value}
+          failed={logic.isVcodeError.value}
+          vcode={logic.vcode.value}
+          screenWidth={width}
+          controller={logic.vcodeController}
+          onTap={() => void logic.fetchVcode()}
+        />
       </InputGroup>
       <Gap height={5} />
       <AgreementLine
