@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { randomAnswer, renderCaptcha } from '../src/accounts/captcha.ts';
+import { captchaAlphabet, randomAnswer, renderCaptcha } from '../src/accounts/captcha.ts';
 import {
   fixedTemplates,
   learnedExamples,
@@ -16,6 +16,23 @@ const samples = (n: number, draw: (answer: string) => Buffer): Sample[] =>
     const answer = randomAnswer(4);
     return { answer, png: draw(answer) };
   });
+
+/**
+ * Plain pictures for the control, the same on every run: each letter three times in each place,
+ * so the control shows whether the script reads the font and does not depend on the draw.
+ */
+const plainControl = (): Sample[] => {
+  const letters = [...captchaAlphabet];
+  return Array.from({ length: letters.length * 3 }, (_, i) => {
+    const answer = [0, 5, 11, 17]
+      .map(
+        (shift, place) =>
+          letters[(i + shift + place * Math.floor(i / letters.length)) % letters.length],
+      )
+      .join('');
+    return { answer, png: plainPicture(answer) };
+  });
+};
 
 const solved = (solver: Solver, set: Sample[]) =>
   set.filter((s) => solver.solve(s.png) === s.answer).length;
@@ -40,7 +57,8 @@ describe('captcha against simple scripts', () => {
     (_name, make) => {
       // The control: the same script reads the font when nothing is in the way.
       const plain = make(samples(300, plainPicture));
-      expect(solved(plain, samples(50, plainPicture))).toBeGreaterThanOrEqual(30);
+      const control = plainControl();
+      expect(solved(plain, control)).toBeGreaterThanOrEqual(control.length / 2);
       const solver = make(samples(300, renderCaptcha));
       const n = solved(solver, samples(200, renderCaptcha));
       console.log(_name, n);
