@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp } from './support/app_page.ts';
 import { browserAvailable, launchChromium } from './support/browser.ts';
 import { npmStart, type StartedByNpmStart } from './support/npm_start.ts';
-import { freePort, startSystem, type RunningSystem } from './support/system.ts';
+import { startSystem, type RunningSystem } from './support/system.ts';
 
 // A first start imports the default catalogue: well under a minute even on a loaded machine.
 const STARTUP = 240_000;
@@ -40,12 +40,15 @@ describe.skipIf(!browserAvailable())('npm start with only the port or host chang
   ])(
     '%s: the daily line and the picture come from the service the app is served from',
     async (_name, host, pageUrl) => {
-      const port = await freePort();
+      // Port 0: the kernel picks a free one when the service listens, after the build, so no
+      // other test can take it in between; the service prints the one it got.
       const system = await npmStart(
-        { WRENFOLD_PORT: String(port), ...(host ? { WRENFOLD_HOST: host } : {}) },
+        { WRENFOLD_PORT: '0', ...(host ? { WRENFOLD_HOST: host } : {}) },
         dataDir,
       );
       running = system;
+      const port = Number(new URL(system.url).port);
+      expect(port).not.toBe(8787);
       expect(system.url).toBe(`http://${host ?? '127.0.0.1'}:${port}/`);
 
       const app = await openApp(browser!, pageUrl(port));

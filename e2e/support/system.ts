@@ -79,20 +79,39 @@ export interface SystemOptions {
 
 /** Builds the app for a fresh port and starts the companion service with the test catalogue. */
 export async function startSystem(options: SystemOptions = {}): Promise<RunningSystem> {
-  const port = await freePort();
-  const appDir = buildApp(options.originAddresses ? originAddresses : appEnv(port));
-  const dataDir = mkdtempSync(join(tmpdir(), 'wrenfold-e2e-data-'));
   const { createService } = await import('../../service/src/server.ts');
   const { fixtureCatalogDir } = await import('../../service/test/fixtures/catalog.ts');
-  const service = await createService({
-    port,
-    host: '127.0.0.1',
-    dataDir,
-    appDir,
-    settings: options.settings ?? {},
-    catalog: { sourceDir: fixtureCatalogDir, selection: 'all' },
-    log: false,
-  });
+  // The app is built for its port before the service listens on it; a port another process took
+  // during the build is given up for a fresh one.
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    const appDir = buildApp(options.originAddresses ? originAddresses : appEnv(port));
+    const dataDir = mkdtempSync(join(tmpdir(), 'wrenfold-e2e-data-'));
+    try {
+      const service = await createService({
+        port,
+        host: '127.0.0.1',
+        dataDir,
+        appDir,
+        settings: options.settings ?? {},
+        catalog: { sourceDir: fixtureCatalogDir, selection: 'all' },
+        log: false,
+      });
+      return running(service, port, dataDir, appDir);
+    } catch (error) {
+      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(appDir, { recursive: true, force: true });
+      if (attempt >= 3 || !/already in use|EADDRINUSE/.test(String(error))) throw error;
+    }
+  }
+}
+
+function running(
+  service: { close(): Promise<void> },
+  port: number,
+  dataDir: string,
+  appDir: string,
+): RunningSystem {
   return {
     url: `http://127.0.0.1:${port}/`,
     port,

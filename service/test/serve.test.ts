@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore } from '../src/db/store.ts';
 import { sharedDefaults } from '../src/settings.ts';
-import { freePort, serviceRoot, startServiceProcess, type ServiceProcess } from './processes.ts';
+import { serviceRoot, startServiceProcess, type ServiceProcess } from './processes.ts';
 
 // The production start: the compiled service under plain node, with a built app folder.
 const dataDir = mkdtempSync(join(tmpdir(), 'wrenfold-serve-'));
@@ -24,7 +24,8 @@ beforeAll(async () => {
   mkdirSync(appDir);
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>built app</title>');
   service = await startServiceProcess(['dist/main.js'], {
-    WRENFOLD_PORT: String(await freePort()),
+    // The kernel's pick when the service listens: no other test can take it in between.
+    WRENFOLD_PORT: '0',
     WRENFOLD_DATA_DIR: dataDir,
     WRENFOLD_APP_DIR: appDir,
     WRENFOLD_CATALOG: 'none',
@@ -129,7 +130,7 @@ describe('npm run serve with WRENFOLD_APP_DIR', () => {
     const serve = await startServiceProcess(
       [join(serviceRoot, '..', 'scripts', 'serve.mjs')],
       {
-        WRENFOLD_PORT: String(await freePort()),
+        WRENFOLD_PORT: '0',
         WRENFOLD_DATA_DIR: join(dataDir, 'served'),
         WRENFOLD_APP_DIR: builtDir,
         WRENFOLD_CATALOG: 'none',
