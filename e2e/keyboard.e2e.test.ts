@@ -218,10 +218,32 @@ async function openHome(env: ReturnType<typeof useBrowserAndSystem>, shape: Shap
   return app;
 }
 
-/** Waits until the page has settled (entering pages slide in, captchas load). */
+/**
+ * Waits until the page has settled (entering pages slide in, captchas, details and pictures
+ * load): the ready mark is drawn and the document then stays unchanged for a while, however
+ * long the loading took on a busy machine.
+ */
 async function settled(page: Page, ready?: string): Promise<void> {
   if (ready) await top(page).locator(ready).first().waitFor();
-  await page.waitForTimeout(400);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let quiet: ReturnType<typeof setTimeout>;
+        const observer = new MutationObserver(() => {
+          clearTimeout(quiet);
+          quiet = setTimeout(done, 400);
+        });
+        const done = () => {
+          clearTimeout(quiet);
+          observer.disconnect();
+          resolve();
+        };
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+        quiet = setTimeout(done, 400);
+        // A page that never stops changing is walked as it is.
+        setTimeout(done, 10_000);
+      }),
+  );
 }
 
 describe.skipIf(!browserAvailable())('the keyboard alone', () => {
