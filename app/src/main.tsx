@@ -23,7 +23,7 @@ import { registerServiceWorker } from './platform/service_worker.browser.ts';
 import { installPlatform, platform } from './platform/platform.ts';
 import { AppPages } from './router/router.ts';
 import { FrameBackgroundContext } from './widget/frame/background_context.tsx';
-import { onActivationKey } from './widget/keys.ts';
+import { RetryMessage } from './framework/retry_message.tsx';
 
 export const APP_TITLE = '羽笺读';
 const FIRST_ROUTE = '/home';
@@ -51,19 +51,7 @@ export function startFailureReason(error: unknown): string {
 
 /** Shown instead of the app when its data cannot be opened at start. */
 export function StartFailure({ error, onRetry }: { error: unknown; onRetry: () => void }) {
-  return (
-    <div
-      class="full-message"
-      role="button"
-      tabIndex={0}
-      onClick={onRetry}
-      onKeyDown={onActivationKey('button', onRetry)}
-    >
-      <div class="full-message__title">无法打开数据</div>
-      <div class="full-message__reason">{startFailureReason(error)}</div>
-      <div class="full-message__hint">轻触重试</div>
-    </div>
-  );
+  return <RetryMessage title="无法打开数据" reason={startFailureReason(error)} onRetry={onRetry} />;
 }
 
 /**
