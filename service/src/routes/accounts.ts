@@ -31,8 +31,7 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: AccountSer
     { ...checked, schema: { body: Login } },
     async (request) => {
       const client = clientOf(request);
-      const f = request.body;
-      return ok(await accounts.login(client, f), '登录成功');
+      return ok(await accounts.login(client, request.body), '登录成功');
     },
   );
 
@@ -41,8 +40,7 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: AccountSer
     { ...checked, schema: { body: Register } },
     async (request) => {
       const client = clientOf(request);
-      const f = request.body;
-      return ok(await accounts.register(client, f), '注册成功，请完成邮箱验证');
+      return ok(await accounts.register(client, request.body), '注册成功，请完成邮箱验证');
     },
   );
 
@@ -62,8 +60,7 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: AccountSer
     { ...checked, schema: { body: VerifyEmail } },
     async (request) => {
       const client = clientOf(request);
-      const f = request.body;
-      await accounts.verifyEmail(client, f);
+      await accounts.verifyEmail(client, request.body);
       return ok(null, '邮箱验证成功');
     },
   );
@@ -73,8 +70,7 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: AccountSer
     { ...checked, schema: { body: ResetMail } },
     async (request) => {
       const client = clientOf(request);
-      const f = request.body;
-      await accounts.sendResetMail(client, f);
+      await accounts.sendResetMail(client, request.body);
       return ok(null, '如该邮箱已注册，重置验证码已发往该邮箱');
     },
   );
@@ -84,8 +80,7 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: AccountSer
     { ...checked, schema: { body: ResetPassword } },
     async (request) => {
       const client = clientOf(request);
-      const f = request.body;
-      await accounts.resetPassword(client, f);
+      await accounts.resetPassword(client, request.body);
       return ok(null, '密码已重置，请使用新密码登录');
     },
   );
@@ -95,8 +90,7 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: AccountSer
     { ...checked, schema: { body: ChangePassword } },
     async (request) => {
       const client = clientOf(request);
-      const f = request.body;
-      await accounts.changePassword(client, f);
+      await accounts.changePassword(client, request.body);
       return ok(null, '密码修改成功');
     },
   );
