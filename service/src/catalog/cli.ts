@@ -34,6 +34,12 @@ try {
         `${result.indexed ? ', search index built' : ''}); ` +
         `catalogue now ${await poems.count()} poems`,
     );
+    const c = await poems.sectionCounts();
+    console.log(
+      `sections: 翻译 ${c.translation}, 注解 ${c.annotation}, 作品介绍 ${c.intro}, 评价 ${c.comment} ` +
+        `of ${c.poems} poems; ${c.companion} with our companion texts` +
+        (result.companion !== undefined ? ` (${result.companion} laid over their poems now)` : ''),
+    );
   } else if (command === 'count') {
     console.log(await poems.count());
   } else if (command === 'famous') {

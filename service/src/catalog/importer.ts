@@ -3,6 +3,13 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { PoemInsert, PoemRepository, PostingBuilder } from '../db/repositories.ts';
 import type { PostingBatch } from '../search/build.ts';
+import {
+  companionDir,
+  companionRow,
+  keyProblem,
+  loadCompanion,
+  CompanionError,
+} from './companion.ts';
 import { toInsert } from './convert.ts';
 import type { WorkerRequest } from './import-worker.ts';
 import type { MergeReport } from './merge.ts';
@@ -45,6 +52,8 @@ export interface ImportResult {
   merge?: MergeReport;
   /** Whether the search index was built again. */
   indexed: boolean;
+  /** How many companion entries were laid over their poems; absent when they were already. */
+  companion?: number;
 }
 
 export interface ImportOptions {
@@ -57,6 +66,11 @@ export interface ImportOptions {
   workers?: number;
   /** How many queries' poems of each complete collection the default selection takes. */
   top?: TopCounts;
+  /**
+   * The folder of the companion texts; false for none. By default the service's own, for the
+   * package's catalogue only: they name its poems.
+   */
+  companion?: string | false;
 }
 
 /** The label of the last step of the progress: the search index over all poems. */
@@ -136,11 +150,31 @@ export async function importCatalog(
       options.onProgress?.(i + 1, total, part.label, result.added);
     }
     result.indexed = await repo.finishImport(workers > 0 ? onWorkers(threads) : undefined);
+    const folder = options.companion ?? (options.sourceDir === undefined ? companionDir : false);
+    if (folder !== false) {
+      const applied = await applyCompanion(repo, folder);
+      if (applied !== undefined) result.companion = applied;
+    }
     options.onProgress?.(total, total, indexLabel, result.added);
   } finally {
     await pool?.close();
   }
   return result;
+}
+
+/**
+ * Lays the companion texts over their poems when the files changed since they were last laid,
+ * all or none: one entry whose poem is missing or whose key names another poem fails the import.
+ */
+async function applyCompanion(repo: PoemRepository, folder: string): Promise<number | undefined> {
+  const set = loadCompanion(folder);
+  if (await repo.isPartDone(set.part)) return undefined;
+  const targets = await repo.companionTargets(set.entries.map((e) => e.id));
+  const byId = new Map(targets.map((t) => [t.id, t]));
+  const problems = set.entries.flatMap((e) => keyProblem(e, byId.get(e.id)) ?? []);
+  if (problems.length > 0) throw new CompanionError(problems);
+  await repo.replaceCompanion(set.part, set.entries.map(companionRow));
+  return set.entries.length;
 }
 
 /** The posting lists built in one shard of the grams per worker. */

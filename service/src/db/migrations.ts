@@ -212,4 +212,19 @@ export const migrations: readonly { version: number; name: string; sql: string }
       DELETE FROM authors;
     `,
   },
+  {
+    version: 9,
+    name: 'companion texts',
+    sql: `
+      -- Our assistant's texts for a poem's sections, laid over the source's when shown; filled
+      -- from service/catalog-data/companion whenever those files change.
+      CREATE TABLE poem_companion (
+        poem_id INTEGER PRIMARY KEY,
+        translation TEXT NOT NULL,
+        annotation TEXT NOT NULL,
+        intro TEXT NOT NULL,
+        comment TEXT NOT NULL
+      );
+    `,
+  },
 ];

@@ -1,3 +1,6 @@
+import type { CompanionRow, CompanionTarget } from '../catalog/companion.ts';
+import { withCompanion, withCompanions } from './companion.ts';
+import { SqliteCompanionStore } from './companion_sqlite.ts';
 import type { Db } from './database.ts';
 import type {
   PoemInsert,
@@ -7,6 +10,8 @@ import type {
   PoemRow,
   PostingBuilder,
   SearchField,
+  SectionCounts,
+  StoredPoemRow,
 } from './repositories.ts';
 import {
   buildPostings,
@@ -48,6 +53,7 @@ export class SqlitePoemRepository implements PoemRepository {
   private readonly st;
   private readonly authors = new Map<string, number>();
   readonly postings: PostingSource;
+  private readonly companion: SqliteCompanionStore;
   private readonly readPage: (
     q: string,
     field: SearchField,
@@ -62,6 +68,7 @@ export class SqlitePoemRepository implements PoemRepository {
   ) => number[];
 
   constructor(private readonly db: Db) {
+    this.companion = new SqliteCompanionStore(db);
     this.st = {
       exists: db.prepare<[string], number>('SELECT 1 FROM poems WHERE dedupe_key = ?').pluck(),
       author: db
@@ -84,7 +91,7 @@ export class SqlitePoemRepository implements PoemRepository {
       ),
       count: db.prepare<[], number>('SELECT count(*) FROM poems').pluck(),
       indexed: db.prepare<[], number>('SELECT poems FROM search_index WHERE id = 1').pluck(),
-      detail: db.prepare<[number], PoemRow>(`SELECT ${display} FROM poems WHERE id = ?`),
+      detail: db.prepare<[number], StoredPoemRow>(`SELECT ${display} FROM poems WHERE id = ?`),
       blocks: db
         .prepare<[string, FieldCode, number, number], Uint8Array>(
           `SELECT ranks FROM poem_postings
@@ -322,7 +329,8 @@ export class SqlitePoemRepository implements PoemRepository {
   }
 
   async detail(id: number): Promise<PoemRow | undefined> {
-    return this.st.detail.get(id);
+    const poem = this.st.detail.get(id);
+    return poem && withCompanion(poem, this.companion.texts([id])[0]);
   }
 
   async searchIds(q: string, field: SearchField, offset: number, limit: number): Promise<number[]> {
@@ -357,7 +365,20 @@ export class SqlitePoemRepository implements PoemRepository {
   }
 
   async poemsByIds(ids: readonly number[]): Promise<PoemRow[]> {
-    return ids.map((id) => this.st.detail.get(id)).filter((p): p is PoemRow => p !== undefined);
+    const poems = ids.flatMap((id) => this.st.detail.get(id) ?? []);
+    return withCompanions(poems, this.companion.texts(ids));
+  }
+
+  async companionTargets(ids: readonly number[]): Promise<CompanionTarget[]> {
+    return this.companion.targets(ids);
+  }
+
+  async replaceCompanion(part: string, rows: readonly CompanionRow[]): Promise<void> {
+    this.companion.replace(part, rows);
+  }
+
+  async sectionCounts(): Promise<SectionCounts> {
+    return this.companion.counts();
   }
 
   async popularPoems(limit: number): Promise<PoemLines[]> {

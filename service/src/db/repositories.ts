@@ -1,6 +1,7 @@
 // The storage contract of the service. Routes, the account rules and the importer see only these
 // interfaces; each engine (SQLite, PostgreSQL) implements them with its own SQL.
 
+import type { CompanionRow, CompanionTarget } from '../catalog/companion.ts';
 import type { PostingBatch, RankedTexts } from '../search/build.ts';
 import type { SearchField } from '../search/plan.ts';
 
@@ -27,7 +28,8 @@ export interface PoemInsert {
   popularity: number;
 }
 
-export interface PoemRow {
+/** A poem as the catalogue stores it, before its companion texts are laid over it. */
+export interface StoredPoemRow {
   id: number;
   dynasty: string;
   title: string;
@@ -40,6 +42,21 @@ export interface PoemRow {
   intro: string;
   annotation: string;
   posts_count: number;
+}
+
+export interface PoemRow extends StoredPoemRow {
+  /** Whether the companion texts of our own assistant fill its sections. */
+  is_ai: boolean;
+}
+
+/** How many poems of the catalogue have each section, and how many carry companion texts. */
+export interface SectionCounts {
+  poems: number;
+  translation: number;
+  annotation: number;
+  intro: number;
+  comment: number;
+  companion: number;
 }
 
 /** What the results list shows of a poem; the detail has the rest. */
@@ -93,6 +110,11 @@ export interface PoemRepository {
   scanIds(q: string, field: SearchField, offset: number, limit: number): Promise<number[]>;
   /** The poems of `ids` in that order; unknown ids are left out. */
   poemsByIds(ids: readonly number[]): Promise<PoemRow[]>;
+  /** The stored key fields of these poems, for checking companion entries against. */
+  companionTargets(ids: readonly number[]): Promise<CompanionTarget[]>;
+  /** Replaces every companion text with these and records `part` as done, all or nothing. */
+  replaceCompanion(part: string, rows: readonly CompanionRow[]): Promise<void>;
+  sectionCounts(): Promise<SectionCounts>;
   /** Well-known poems for the daily line: the most popular ones, or any when no figures exist. */
   popularPoems(limit: number): Promise<PoemLines[]>;
 }

@@ -7,9 +7,7 @@ import { ok, Refusal } from '../http/envelope.ts';
 import { refusals, requireDevice } from '../http/schema.ts';
 import { HotPageCache } from '../search/cache.ts';
 
-export interface PoemJson extends PoemRow {
-  is_ai: boolean;
-}
+export type PoemJson = PoemRow;
 
 /** The thirteen keys of a poem, in the order the watch encodes them. */
 export function poemJson(row: PoemRow): PoemJson {
@@ -26,7 +24,7 @@ export function poemJson(row: PoemRow): PoemJson {
     intro: row.intro,
     annotation: row.annotation,
     posts_count: row.posts_count,
-    is_ai: false,
+    is_ai: row.is_ai,
   };
 }
 

@@ -254,6 +254,21 @@ export const postgresMigrations: readonly { version: number; name: string; sql: 
       DELETE FROM authors;
     `,
   },
+  {
+    version: 10,
+    name: 'companion texts',
+    sql: `
+      -- Our assistant's texts for a poem's sections, laid over the source's when shown; filled
+      -- from service/catalog-data/companion whenever those files change.
+      CREATE TABLE poem_companion (
+        poem_id integer PRIMARY KEY,
+        translation text NOT NULL,
+        annotation text NOT NULL,
+        intro text NOT NULL,
+        comment text NOT NULL
+      );
+    `,
+  },
 ];
 
 /**

@@ -1,4 +1,5 @@
 import pg, { type PoolClient } from 'pg';
+import type { CompanionRow, CompanionTarget } from '../../catalog/companion.ts';
 import { buildPostings, postingRows, type PostingBatch } from '../../search/build.ts';
 import { chars, Field, gramsOf } from '../../search/grams.ts';
 import { BlockReader } from '../../search/postings.ts';
@@ -10,7 +11,11 @@ import type {
   PoemRow,
   PostingBuilder,
   SearchField,
+  SectionCounts,
+  StoredPoemRow,
 } from '../repositories.ts';
+import { withCompanion, withCompanions } from '../companion.ts';
+import { PgCompanionStore } from './companion_store.ts';
 import { inTransaction, type PgPool } from './database.ts';
 import { postingMinimum } from './migrations.ts';
 import { onlyRow } from './rows.ts';
@@ -131,7 +136,11 @@ async function writeIndexRows(
  * The index (lists, counts, GIN) is built after the load, in one step.
  */
 export class PostgresPoemRepository implements PoemRepository {
-  constructor(private readonly pool: PgPool) {}
+  private readonly companion: PgCompanionStore;
+
+  constructor(private readonly pool: PgPool) {
+    this.companion = new PgCompanionStore(pool);
+  }
 
   async isPartDone(part: string): Promise<boolean> {
     const r = await this.pool.query('SELECT 1 FROM catalog_parts WHERE part = $1', [part]);
@@ -236,8 +245,12 @@ export class PostgresPoemRepository implements PoemRepository {
   }
 
   async detail(id: number): Promise<PoemRow | undefined> {
-    const r = await this.pool.query<PoemRow>(`SELECT ${display} FROM poems WHERE id = $1`, [id]);
-    return r.rows[0];
+    const [r, texts] = await Promise.all([
+      this.pool.query<StoredPoemRow>(`SELECT ${display} FROM poems WHERE id = $1`, [id]),
+      this.companion.texts([id]),
+    ]);
+    const [poem] = r.rows;
+    return poem && withCompanion(poem, texts[0]);
   }
 
   private async ids(sql: string, params: unknown[]): Promise<number[]> {
@@ -363,12 +376,29 @@ export class PostgresPoemRepository implements PoemRepository {
 
   async poemsByIds(ids: readonly number[]): Promise<PoemRow[]> {
     if (ids.length === 0) return [];
-    const r = await this.pool.query<PoemRow>(
-      `SELECT ${display} FROM poems WHERE id = ANY($1::integer[])`,
-      [ids],
-    );
+    const [r, texts] = await Promise.all([
+      this.pool.query<StoredPoemRow>(`SELECT ${display} FROM poems WHERE id = ANY($1::integer[])`, [
+        ids,
+      ]),
+      this.companion.texts(ids),
+    ]);
     const byId = new Map(r.rows.map((row) => [row.id, row]));
-    return ids.map((id) => byId.get(id)).filter((p): p is PoemRow => p !== undefined);
+    return withCompanions(
+      ids.flatMap((id) => byId.get(id) ?? []),
+      texts,
+    );
+  }
+
+  async companionTargets(ids: readonly number[]): Promise<CompanionTarget[]> {
+    return this.companion.targets(ids);
+  }
+
+  async replaceCompanion(part: string, rows: readonly CompanionRow[]): Promise<void> {
+    await this.companion.replace(part, rows);
+  }
+
+  async sectionCounts(): Promise<SectionCounts> {
+    return this.companion.counts();
   }
 
   async popularPoems(limit: number): Promise<PoemLines[]> {
