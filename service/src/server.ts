@@ -23,7 +23,12 @@ import { SecretHasher } from './accounts/keys.ts';
 import { Mailer } from './accounts/mailer.ts';
 import { AccountService } from './accounts/service.ts';
 import { checkPortFree, prepareDataDir } from './startup.ts';
-import { defaultSettings, type RateLimits, type ServiceSettings } from './settings.ts';
+import {
+  checkPasswordCost,
+  defaultSettings,
+  type RateLimits,
+  type ServiceSettings,
+} from './settings.ts';
 
 export type { ServiceSettings } from './settings.ts';
 export { readOutbox, type OutboxMail } from './accounts/outbox.ts';
@@ -71,6 +76,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     ...options.settings,
     rateLimits: { ...base.rateLimits, ...options.settings?.rateLimits },
   };
+  checkPasswordCost(String(settings.passwordCost), process.env);
   // Both before the database is opened: a second instance on a taken port must leave the first
   // one's database alone.
   await checkPortFree(options.port ?? 8787, options.host ?? '127.0.0.1');

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { minimumCost } from './accounts/passwords.ts';
 
 export { loadDotEnv } from '../../scripts/env.mjs';
 
@@ -105,6 +106,8 @@ export interface ServiceSettings {
   rateLimits: RateLimits;
   /** Key of the stored code and captcha hashes; empty means a random key kept in the database. */
   secretKey: string;
+  /** log2 of scrypt's N for new password hashes; below 17 only under tests. */
+  passwordCost: number;
   /**
    * Tests only (never read from the environment): every captcha shows and expects this text,
    * so that browser tests can log in. Empty means random captchas.
@@ -125,8 +128,21 @@ export function defaultSettings(): ServiceSettings {
     trustedProxies: [],
     rateLimits: defaultRateLimits,
     secretKey: '',
+    passwordCost: minimumCost,
     fixedCaptcha: '',
   };
+}
+
+/** Refuses a password cost below today's minimum outside tests, or one past scrypt's sense. */
+export function checkPasswordCost(text: string, env: NodeJS.ProcessEnv): number {
+  const floor = env.NODE_ENV === 'test' ? 10 : minimumCost;
+  const cost = /^\d{1,2}$/.test(text) ? Number(text) : NaN;
+  if (!(cost >= floor && cost <= 20)) {
+    throw new SettingsError(
+      `WRENFOLD_PASSWORD_COST must be a whole number from ${floor} to 20 (log2 of scrypt's N), not "${text}"`,
+    );
+  }
+  return cost;
 }
 
 export interface Environment {
@@ -184,6 +200,10 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
       trustedProxies: readTrustedProxies(pick('WRENFOLD_TRUSTED_PROXIES', '')),
       rateLimits: base.rateLimits,
       secretKey: pick('WRENFOLD_SECRET_KEY', base.secretKey),
+      passwordCost: checkPasswordCost(
+        pick('WRENFOLD_PASSWORD_COST', String(base.passwordCost)),
+        env,
+      ),
       fixedCaptcha: '',
     },
   };

@@ -35,6 +35,9 @@ export interface TestService extends Service {
 
 export const device = 'a1b2c3d4e5f60718';
 
+/** The scrypt cost of the service tests: 2^10, where the real one is 2^17. */
+export const testPasswordCost = 10;
+
 /**
  * A service on a free port with a fresh database of the engine under test, a temp data dir and
  * the fixture catalogue; closed after the file.
@@ -50,6 +53,8 @@ export async function startService(
     ...(db?.databaseUrl !== undefined ? { databaseUrl: db.databaseUrl } : {}),
     catalog: { sourceDir: fixtureCatalogDir, selection: 'all' },
     ...overrides,
+    // Hashing at the real cost is a few hundred ms per login; one test keeps it (accounts).
+    settings: { passwordCost: testPasswordCost, ...overrides.settings },
   });
   afterAll(() => service.close());
   const headers = (d: string | null | undefined) =>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/accounts/passwords.ts';
 import { loginBudgetSpent } from '../src/accounts/service.ts';
 import { openStore } from '../src/db/store.ts';
-import { defaultRateLimits, type RateLimits } from '../src/settings.ts';
+import { defaultRateLimits, readEnvironment, type RateLimits } from '../src/settings.ts';
 import { freshDatabase } from './engine.ts';
 import { startService, type Reply, type TestService } from './helpers.ts';
 
@@ -278,12 +278,28 @@ describe('no enumeration through the e-mail code endpoints', () => {
 });
 
 describe('password hashes', () => {
+  it.each([
+    ['12', 'test', 12],
+    ['17', 'production', 17],
+    ['16', 'production', /from 17 to 20/],
+    ['12', undefined, /from 17 to 20/],
+    ['9', 'test', /from 10 to 20/],
+    ['21', 'test', /from 10 to 20/],
+    ['1e1', 'test', /not "1e1"/],
+  ] as const)('cost %s under NODE_ENV=%s', (cost, nodeEnv, expected) => {
+    const env = { WRENFOLD_PASSWORD_COST: cost, ...(nodeEnv ? { NODE_ENV: nodeEnv } : {}) };
+    const read = () => readEnvironment(env).settings.passwordCost;
+    if (typeof expected === 'number') expect(read()).toBe(expected);
+    else expect(read).toThrow(expected);
+  });
+
   it('are upgraded to the current cost at the next successful login, and only then', async () => {
     const db = await freshDatabase();
     const s = await startService({
       dataDir: db.dataDir,
       ...(db.databaseUrl !== undefined ? { databaseUrl: db.databaseUrl } : {}),
-      settings: { fixedCaptcha: captcha, rateLimits: defaultRateLimits },
+      // The one service of the suite that hashes at the real cost.
+      settings: { fixedCaptcha: captcha, rateLimits: defaultRateLimits, passwordCost: 17 },
     });
     const store = await openStore(db);
     try {

@@ -6,8 +6,16 @@ export interface ScryptParams {
   p: number;
 }
 
-/** OWASP's current minimum for scrypt. */
-export const currentParams: ScryptParams = { N: 2 ** 17, r: 8, p: 1 };
+/** log2 of scrypt's N at OWASP's current minimum; only tests may ask for less. */
+export const minimumCost = 17;
+
+/** The scrypt parameters of a cost (log2 of N). */
+export function scryptParams(cost: number): ScryptParams {
+  return { N: 2 ** cost, r: 8, p: 1 };
+}
+
+/** Today's parameters for new hashes. */
+export const currentParams: ScryptParams = scryptParams(minimumCost);
 const keyLength = 32;
 // scrypt needs 128 · N · r bytes (128 MiB at N = 2^17); Node's default ceiling is 32 MiB.
 const maxmem = (p: ScryptParams) => 128 * p.N * p.r + 16 * 1024 * 1024;
@@ -43,7 +51,8 @@ export async function hashPassword(
   ].join('$');
 }
 
-let dummyHash: Promise<string> | undefined;
+// One per cost: an unknown account costs what a known one does.
+const dummyHashes = new Map<number, Promise<string>>();
 
 export interface Verdict {
   ok: boolean;
@@ -73,18 +82,18 @@ function parse(record: string): { params: ScryptParams; salt: Buffer; hash: Buff
 export async function verifyPassword(
   password: string,
   stored: string | undefined,
+  params: ScryptParams = currentParams,
 ): Promise<Verdict> {
   // An unknown account still costs one scrypt at today's cost, so timing does not tell whether
   // it exists.
-  dummyHash ??= hashPassword('not-a-password');
-  const record = parse(stored ?? (await dummyHash));
+  let dummy = dummyHashes.get(params.N);
+  if (!dummy) dummyHashes.set(params.N, (dummy = hashPassword('not-a-password', params)));
+  const record = parse(stored ?? (await dummy));
   if (!record) return { ok: false, needsRehash: false };
   const key = await derive(password, record.salt, record.params);
   const ok =
     key.length === record.hash.length && timingSafeEqual(key, record.hash) && stored !== undefined;
   const weaker =
-    record.params.N < currentParams.N ||
-    record.params.r < currentParams.r ||
-    record.params.p < currentParams.p;
+    record.params.N < params.N || record.params.r < params.r || record.params.p < params.p;
   return { ok, needsRehash: ok && weaker };
 }

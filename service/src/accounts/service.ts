@@ -12,7 +12,7 @@ import type { RateLimit, ServiceSettings } from '../settings.ts';
 import { captchaDataUrl, normaliseAnswer, randomAnswer } from './captcha.ts';
 import { hashToken, type SecretHasher } from './keys.ts';
 import type { Mailer } from './mailer.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
+import { hashPassword, scryptParams, verifyPassword } from './passwords.ts';
 import { checkEmail, checkPassword, checkUsername } from './rules.ts';
 
 const captchaLifetimeMs = 5 * 60_000;
@@ -59,6 +59,14 @@ export class AccountService {
     private readonly settings: ServiceSettings,
     private readonly now: () => number = Date.now,
   ) {}
+
+  private hash(password: string): Promise<string> {
+    return hashPassword(password, scryptParams(this.settings.passwordCost));
+  }
+
+  private verify(password: string, stored: string | undefined) {
+    return verifyPassword(password, stored, scryptParams(this.settings.passwordCost));
+  }
 
   private async limit(
     bucket: string,
@@ -148,7 +156,7 @@ export class AccountService {
     await this.checkCaptcha(client.device, f.vcode);
     if (await this.repo.userByName(f.username)) throw new Refusal('用户名已被使用');
     if (await this.repo.userByEmail(f.email)) throw new Refusal('该邮箱已被注册');
-    const passwordHash = await hashPassword(f.password);
+    const passwordHash = await this.hash(f.password);
     try {
       const user = await this.repo.createUser({
         username: f.username,
@@ -200,16 +208,12 @@ export class AccountService {
     // Reserved before the check and handed back after a success, so that parallel guesses
     // cannot all slip through a nearly spent budget.
     const slots = await this.reserve(budgets, loginBudgetSpent);
-    const verdict = await verifyPassword(f.password, user?.password_hash);
+    const verdict = await this.verify(f.password, user?.password_hash);
     if (!verdict.ok || !user) throw new Refusal('用户名或密码错误');
     for (const id of slots) await this.repo.releaseEvent(id);
     if (!user.email_verified) throw new Refusal('账户尚未完成邮箱验证，请先验证邮箱');
     if (verdict.needsRehash) {
-      await this.repo.upgradePasswordHash(
-        user.id,
-        user.password_hash,
-        await hashPassword(f.password),
-      );
+      await this.repo.upgradePasswordHash(user.id, user.password_hash, await this.hash(f.password));
     }
     const token = randomBytes(32).toString('base64url');
     const expired = new Date(this.now() + tokenLifetimeMs).toISOString();
@@ -355,7 +359,7 @@ export class AccountService {
     checkPassword(f.password);
     const user = await this.repo.userByEmail(f.email);
     const u = await this.checkCode(client, keyOf(f.email), user, 'reset', f.vcode);
-    await this.repo.setPassword(u.id, await hashPassword(f.password));
+    await this.repo.setPassword(u.id, await this.hash(f.password));
     // The code reached the mailbox, which proves the address as well.
     await this.repo.markEmailVerified(u.id);
   }
@@ -371,11 +375,11 @@ export class AccountService {
     if (f.old_password === '') throw new Refusal('请输入旧密码');
     const { budgets } = await this.passwordBudgets(client, keyOf(user.username), user);
     const slots = await this.reserve(budgets, loginBudgetSpent);
-    if (!(await verifyPassword(f.old_password, user.password_hash)).ok)
+    if (!(await this.verify(f.old_password, user.password_hash)).ok)
       throw new Refusal('旧密码错误');
     for (const id of slots) await this.repo.releaseEvent(id);
     checkPassword(f.new_password);
     if (f.new_password === f.old_password) throw new Refusal('新密码不能与旧密码相同');
-    await this.repo.setPassword(user.id, await hashPassword(f.new_password));
+    await this.repo.setPassword(user.id, await this.hash(f.new_password));
   }
 }
