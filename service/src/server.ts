@@ -23,6 +23,7 @@ import { SecretHasher } from './accounts/keys.ts';
 import { Mailer } from './accounts/mailer.ts';
 import { AccountService } from './accounts/service.ts';
 import { checkPortFree, prepareDataDir } from './startup.ts';
+import { refuseUnstorableText } from './http/stored_text.ts';
 import {
   checkPasswordCost,
   defaultSettings,
@@ -117,6 +118,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   if (options.log) mailer.notify = (line) => app.log.info(line);
   installCors(app);
   installErrorHandling(app);
+  refuseUnstorableText(app);
   const stopping = installGracefulClose(app);
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');

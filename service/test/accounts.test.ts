@@ -480,3 +480,28 @@ describe('bad account input', () => {
 });
 
 const shared = startService();
+
+describe('account replies', () => {
+  it.each([
+    ['GET', '/api/v1/public/validate/get-code'],
+    ['POST', '/api/v1/public/user/login'],
+    ['POST', '/api/v1/public/user/register'],
+    ['POST', '/api/v1/public/user/send-email-code?username=nobody'],
+    ['POST', '/api/v1/public/user/verify-email-code'],
+    ['POST', '/api/v1/public/user/forget-password-send-mail'],
+    ['POST', '/api/v1/public/user/forget-password'],
+    ['POST', '/api/v1/user/update/password'],
+    ['GET', '/api/v2/user/my'],
+  ] as const)('%s %s is never kept by a cache, answered or refused', async (method, url) => {
+    const s = await shared;
+    for (const authorization of ['Bearer:0000000000000abc', undefined]) {
+      const r = await s.app.inject({
+        method,
+        url,
+        headers: authorization ? { authorization } : {},
+        ...(method === 'POST' ? { payload: {} } : {}),
+      });
+      expect(r.headers['cache-control']).toBe('no-store');
+    }
+  });
+});

@@ -170,3 +170,37 @@ describe('malformed reports and daily-line queries', () => {
     expect(await send(c)).toEqual(expected);
   });
 });
+
+describe('text that one engine cannot store', () => {
+  const nul = 'a\u0000b';
+  const badRequest = { status: 200, body: { code: 400, msg: '请求参数错误', data: null } };
+  const report = { app_id: logAppId, log_secret: logSecret, content: '日志' };
+  it.each<[string, Case, unknown]>([
+    ['a search', { url: searchUrl({ q: nul, q_type: 'title' }) }, badRequest],
+    [
+      'a login name',
+      {
+        method: 'POST',
+        url: '/api/v1/public/user/login',
+        body: { username: nul, password: 'p', vcode: 'x' },
+      },
+      badRequest,
+    ],
+    [
+      'a registration address',
+      {
+        method: 'POST',
+        url: '/api/v1/public/user/register',
+        body: { username: 'nul', password: 'willow2024', email: `${nul}@example.com`, vcode: 'x' },
+      },
+      badRequest,
+    ],
+    [
+      'a report',
+      { method: 'POST', url: '/log/api/logs', body: { ...report, content: `新诗文请求 ${nul}` } },
+      { status: 400, body: { code: 400, msg: 'bad report' } },
+    ],
+  ])('is refused in %s, never a server error', async (_name, c, expected) => {
+    expect(await send(c)).toEqual(expected);
+  });
+});

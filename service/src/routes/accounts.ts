@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type TString } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountService } from '../accounts/service.ts';
 import { clientOf } from '../http/client.ts';
 import { deviceIdOf } from '../http/device.ts';
@@ -18,11 +18,17 @@ const ResetMail = Type.Object({ email: text(), vcode: text() });
 const ResetPassword = Type.Object({ email: text(), vcode: text(), password: text() });
 const ChangePassword = Type.Object({ old_password: text(), new_password: text() });
 
+// Captchas, tokens and account details: no cache on the way may keep or share any of them.
+async function noStore(_request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  reply.header('Cache-Control', 'no-store');
+}
+
 export function registerAccountRoutes(app: FastifyInstance, accounts: AccountService): void {
+  const uncached = { onSend: noStore };
   // Every malformed field is the same refusal; the device is checked before any of them.
-  const checked = { preValidation: requireDevice, config: { invalid: refusals() } };
+  const checked = { ...uncached, preValidation: requireDevice, config: { invalid: refusals() } };
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
-  typed.get('/api/v1/public/validate/get-code', async (request) => {
+  typed.get('/api/v1/public/validate/get-code', uncached, async (request) => {
     return ok(await accounts.captcha(clientOf(request)));
   });
 
@@ -95,7 +101,7 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: AccountSer
     },
   );
 
-  typed.get('/api/v2/user/my', async (request) => {
+  typed.get('/api/v2/user/my', uncached, async (request) => {
     return ok({ aid: await accounts.deviceAid(deviceIdOf(request)) });
   });
 }

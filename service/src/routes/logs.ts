@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { LogRepository } from '../db/repositories.ts';
 import { constantTimeEqual } from '../http/secrets.ts';
+import { holdsUnstorableText } from '../http/stored_text.ts';
 import type { ServiceSettings } from '../settings.ts';
 
 function textOrNull(v: unknown): string | null | undefined {
@@ -47,7 +48,8 @@ export function registerLogRoutes(
           typeof b.content !== 'string' ||
           !(level === null || level === undefined || Number.isInteger(level)) ||
           appVersion === undefined ||
-          userIdentifier === undefined
+          userIdentifier === undefined ||
+          holdsUnstorableText(b)
         ) {
           return reply.code(badReport.status).send(badReport.body);
         }
