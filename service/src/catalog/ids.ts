@@ -13,12 +13,19 @@ const ranges = {
   yuanqu: [800_000, 30_000],
   nalan: [830_000, 10_000],
   caocao: [840_000, 10_000],
+  // Our own texts of the canon poems the package lacks; each id is fixed in the file.
+  supplement: [850_000, 10_000],
   tang: [1_000_000, 100_000],
   ci: [1_100_000, 100_000],
   songShi: [1_200_000, 800_000],
 } as const satisfies Record<string, readonly [number, number]>;
 
 export type IdRange = keyof typeof ranges;
+
+export const supplementIds = {
+  first: ranges.supplement[0],
+  end: ranges.supplement[0] + ranges.supplement[1],
+} as const;
 
 /** Room per file where a source has several (an anthology, a 蒙学 book, a 花间集 juan). */
 export const perFile = 10_000;
