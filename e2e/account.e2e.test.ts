@@ -301,6 +301,33 @@ describe.skipIf(!browserAvailable())('the account area', () => {
     await app.close();
   });
 
+  it('keeps showing what it will send after a failed login and a new captcha, and the retry sends it', async () => {
+    const account = newAccount();
+    await createAccount(account, true);
+    const app = await openAt('#/login');
+    const { page } = app;
+    await captchaReady(page);
+    await field(page, '用户名').pressSequentially(account.username);
+    await field(page, '密码').pressSequentially(account.password);
+    await field(page, '验证码').pressSequentially('XXXX');
+    await top(page).getByRole('checkbox').click();
+    await button(page, '登录').click();
+    await toast(page, '图片验证码错误，请刷新后重试');
+    const shown = () =>
+      Promise.all(['用户名', '密码', '验证码'].map((hint) => field(page, hint).inputValue()));
+    expect(await shown()).toEqual([account.username, account.password, 'XXXX']);
+
+    await freshCaptcha(page);
+    expect(await shown()).toEqual([account.username, account.password, 'XXXX']);
+    // Only the captcha is typed again: the name and password go out as they are shown.
+    await field(page, '验证码').press('Control+a');
+    await field(page, '验证码').press('Backspace');
+    await field(page, '验证码').pressSequentially(CAPTCHA);
+    await button(page, '登录').click();
+    await expect.poll(() => top(page).getAttribute('data-route')).not.toBe('/login');
+    await app.close();
+  });
+
   it('names the first empty field on every form, in screen order', async () => {
     const app = await openAt('#/login');
     const { page } = app;

@@ -47,7 +47,7 @@ describe.skipIf(!browserAvailable())('safe text field in Chromium', () => {
     await app.close();
   });
 
-  it('submits on the keyboard action key, and a tab change brings a new empty view', async () => {
+  it('submits on the keyboard action key, and a tab change brings a new view showing the text', async () => {
     const app = await openSearch(env.browser, env.system.url);
     const { page } = app;
     await fieldInput(page).fill('静夜思');
@@ -56,8 +56,9 @@ describe.skipIf(!browserAvailable())('safe text field in Chromium', () => {
 
     // Selecting a tab redraws the part that holds the field.
     await page.getByText('搜正文').click();
-    await expect.poll(() => fieldInput(page).inputValue()).toBe('');
-    // The controller kept the text: the search goes out with it.
+    // The new view shows what the controller holds: the search goes out with it.
+    await expect.poll(() => fieldInput(page).inputValue()).toBe('静夜思');
+    expect(await fieldInput(page).count()).toBe(1);
     await page.locator('.radius-button', { hasText: '搜索' }).click();
     await page.locator('.page--top[data-route="/search_result_poem"]').waitFor();
     await app.close();

@@ -204,6 +204,8 @@ describe.skipIf(!browserAvailable())('typing into the fields with a keyboard', (
     await button(page, '发送验证码').click();
     await toast(page, '发送邮件成功');
     for (const hint of ['设置密码', '确定密码', '邮箱验证码']) {
+      // The password page below shares this controller: its fields show the texts held there.
+      await field(page, hint).fill('');
       await expectEditingKeys(page, field(page, hint));
       await field(page, hint).fill('');
     }

@@ -15,6 +15,7 @@ export function createNativeInputView(
   input.type = params['isObscure'] === true ? 'password' : 'text';
   input.placeholder =
     typeof params['placeholderText'] === 'string' ? params['placeholderText'] : '';
+  input.value = typeof params['text'] === 'string' ? params['text'] : '';
   input.dir = 'ltr';
   input.autocomplete = 'off';
   input.spellcheck = false;
@@ -27,7 +28,7 @@ export function createNativeInputView(
     channels.invokeFromNative(channel, method, text).catch(() => undefined);
   };
 
-  let lastSent = '';
+  let lastSent = input.value;
   const change = (): void => {
     if (input.value === lastSent) return;
     lastSent = input.value;

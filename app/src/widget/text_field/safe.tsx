@@ -19,6 +19,8 @@ interface NativeInputProps {
   onSubmit: (text: string) => void;
   isObscure: boolean;
   placeholderText: string;
+  /** What the new view starts with: the text the page would send now. */
+  text?: string | undefined;
 }
 
 /** Holds one native text-input view and serves the calls it makes on its channel. */
@@ -33,6 +35,7 @@ export function NativeInputWidget(props: NativeInputProps) {
     const view = nativeViews.createView(NATIVE_INPUT_VIEW_TYPE, {
       isObscure: current.current.isObscure,
       placeholderText: current.current.placeholderText,
+      text: current.current.text ?? '',
     });
     const channel = nativeInputChannel(view.id);
     nativeViews.setMethodCallHandler(channel, async (call: MethodCall) => {
@@ -67,8 +70,9 @@ const DEFAULT_PLACEHOLDER: JSX.CSSProperties = { color: '#9e9e9e', fontSize: '14
 
 /**
  * An input line backed by a native text-input view. Every build shows the hint for one turn
- * of the event loop and then a new, empty native view; each change and submission is copied
- * into the controller, which the field never reads.
+ * of the event loop and then a new native view; each change and submission is copied into the
+ * controller. A new view starts with the controller's text, so what the field shows is always
+ * what the page will send (a rebuilt form must not look empty while it still holds a text).
  */
 export function SafeTextField(props: SafeTextFieldProps) {
   // No hooks here, so this runs on every draw of the part that holds the field (a component
@@ -90,6 +94,8 @@ function SafeTextFieldBuild(props: SafeTextFieldProps & { build: object }) {
   }
   const thisBuild = buildCount.current;
   const [readyBuild, setReadyBuild] = useState(0);
+  // Read without subscribing: typing must not redraw the field.
+  const text = controller.textSignal.peek();
 
   useEffect(() => {
     const timer = clock.setTimeout(() => setReadyBuild(thisBuild), 0);
@@ -149,8 +155,9 @@ function SafeTextFieldBuild(props: SafeTextFieldProps & { build: object }) {
             onSubmit={onSubmit}
             isObscure={obscure}
             placeholderText={hintText}
+            text={text}
           />
-        ) : (
+        ) : text === '' ? (
           <span
             class="safe-text-field__placeholder"
             style={{
@@ -161,6 +168,11 @@ function SafeTextFieldBuild(props: SafeTextFieldProps & { build: object }) {
             }}
           >
             {hintText}
+          </span>
+        ) : (
+          // The turn before the view: the text it will start with, as it will draw it.
+          <span class="safe-text-field__placeholder safe-text-field__pending">
+            {obscure ? '•'.repeat([...text].length) : text}
           </span>
         )}
       </div>

@@ -98,7 +98,8 @@ describe('PasswordPage after a request', () => {
     await flushPromises();
     // Only the four fields of form 3 are built: form 2 never comes back in between.
     expect(builds(world.test.log.debugLines.slice(before))).toHaveLength(4);
-    expect(hints(container)).toEqual(['邮箱', '设置密码', '确定密码', '邮箱验证码']);
+    // The address typed in form 2 is what form 3 will send, and its field shows it.
+    expect(hints(container)).toEqual(['a@b.c', '设置密码', '确定密码', '邮箱验证码']);
     expect(world.toastTexts()).toEqual(['发送邮件成功']);
   });
 });

@@ -41,7 +41,7 @@ function type(input: HTMLInputElement, text: string): void {
 
 describe('SafeTextField', () => {
   it('shows the hint for one turn, then an empty native view that mirrors each edit', () => {
-    const controller = new TextEditingController('旧的');
+    const controller = new TextEditingController();
     const { container } = render(
       <SafeTextField controller={controller} hintText="在此搜索" leadingIcon={Glyphs.search} />,
     );
@@ -57,7 +57,7 @@ describe('SafeTextField', () => {
       '',
       'ltr',
     ]);
-    expect(controller.text).toBe('旧的');
+    expect(controller.text).toBe('');
 
     type(input, '床');
     type(input, '床前');
@@ -106,30 +106,53 @@ describe('SafeTextField', () => {
     expect(controller.text).toBe('李白');
   });
 
-  it('on every build of the page part drops its view and makes a new empty one a turn later', () => {
-    const controller = new TextEditingController();
-    let redraw: () => void = () => {};
-    function Form() {
-      const [n, setN] = useState(0);
-      redraw = () => setN(n + 1);
-      return <SafeTextField controller={controller} hintText="作者" />;
-    }
-    const { container } = render(<Form />);
-    nextTurn();
-    type(container.querySelector('input')!, '杜甫');
-    expect(channels.hasHandler(nativeInputChannel(0))).toBe(true);
+  it.each([
+    ['a plain field', false, '杜甫', '杜甫'],
+    ['an obscured field', true, '杜甫', '••'],
+  ])(
+    'on every build of the page part (%s) drops its view and makes a new one holding the text a turn later',
+    (_, obscure, typed, pending) => {
+      const controller = new TextEditingController();
+      let redraw: () => void = () => {};
+      function Form() {
+        const [n, setN] = useState(0);
+        redraw = () => setN(n + 1);
+        return <SafeTextField controller={controller} hintText="作者" obscure={obscure} />;
+      }
+      const { container } = render(<Form />);
+      nextTurn();
+      type(container.querySelector('input')!, typed);
+      expect(channels.hasHandler(nativeInputChannel(0))).toBe(true);
 
-    act(() => redraw());
-    expect(container.querySelector('input')).toBeNull();
+      act(() => redraw());
+      expect(container.querySelector('input')).toBeNull();
+      // The turn before the new view shows what will be sent, never a blank field.
+      expect(container.querySelector('.safe-text-field__placeholder')!.textContent).toBe(pending);
+      expect(channels.hasHandler(nativeInputChannel(0))).toBe(false);
+
+      nextTurn();
+      const fresh = container.querySelector('input')!;
+      expect(fresh.value).toBe(typed);
+      expect(channels.hasHandler(nativeInputChannel(1))).toBe(true);
+      // An edit of the kept text is reported whole.
+      type(fresh, `${typed}甫`);
+      expect(controller.text).toBe(`${typed}甫`);
+      expect(test.log.debugLines.filter((l) => l === 'SafeTextField-build')).toHaveLength(2);
+    },
+  );
+
+  it('an emptied controller gives the next view an empty text and the hint', () => {
+    const controller = new TextEditingController('李白');
+    const { container, rerender } = render(
+      <SafeTextField controller={controller} hintText="作者" />,
+    );
+    nextTurn();
+    expect(container.querySelector('input')!.value).toBe('李白');
+    controller.clear();
+    rerender(<SafeTextField controller={controller} hintText="作者" />);
     expect(container.querySelector('.safe-text-field__placeholder')!.textContent).toBe('作者');
-    expect(channels.hasHandler(nativeInputChannel(0))).toBe(false);
-
     nextTurn();
-    const fresh = container.querySelector('input')!;
-    expect(fresh.value).toBe('');
-    expect(channels.hasHandler(nativeInputChannel(1))).toBe(true);
-    expect(controller.text).toBe('杜甫');
-    expect(test.log.debugLines.filter((l) => l === 'SafeTextField-build')).toHaveLength(2);
+    expect(container.querySelector('input')!.value).toBe('');
   });
 
   it('a build within the turn restarts the wait: only the latest build gets a view', () => {
@@ -192,7 +215,9 @@ describe('NativeInputWidget', () => {
     const { rerender } = render(
       <NativeInputWidget onChange={first} onSubmit={() => {}} isObscure placeholderText="验证码" />,
     );
-    expect(made).toEqual([{ id: 0, params: { isObscure: true, placeholderText: '验证码' } }]);
+    expect(made).toEqual([
+      { id: 0, params: { isObscure: true, placeholderText: '验证码', text: '' } },
+    ]);
     rerender(
       <NativeInputWidget
         onChange={second}
