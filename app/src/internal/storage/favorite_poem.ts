@@ -13,6 +13,15 @@ function serialised<T>(operation: () => Promise<T>): Promise<T> {
   return run;
 }
 
+type Listener = () => void;
+const listeners = new Set<Listener>();
+
+/** Writes the list and tells every open list screen, so none keeps showing a stale one. */
+async function write(store: AppAdapterStore, list: readonly StorageFavoritePoemModel[]) {
+  await store.save(FAVORITE_POEM, StorageFavoritePoemModel.listToRawJson(list));
+  for (const listener of [...listeners]) listener();
+}
+
 async function read(store: AppAdapterStore): Promise<StorageFavoritePoemModel[]> {
   const text = await store.get(FAVORITE_POEM);
   return text === undefined ? [] : StorageFavoritePoemModel.listFromRawJson(text);
@@ -28,12 +37,18 @@ export class AppInternalStorageFavorite {
     return serialised(async () => (await read(AppAdapterStore.open())).some((r) => r.matches(id)));
   }
 
+  /** Calls `listener` after every change written here; returns what stops it. */
+  static onChange(listener: Listener): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  }
+
   /** The record becomes the first; a poem already kept is kept again. */
   static add(record: StorageFavoritePoemModel): Promise<void> {
     return serialised(async () => {
       const store = AppAdapterStore.open();
       const list = await read(store);
-      await store.save(FAVORITE_POEM, StorageFavoritePoemModel.listToRawJson([record, ...list]));
+      await write(store, [record, ...list]);
     });
   }
 
@@ -42,7 +57,7 @@ export class AppInternalStorageFavorite {
     return serialised(async () => {
       const store = AppAdapterStore.open();
       const list = (await read(store)).filter((r) => !r.matches(id));
-      await store.save(FAVORITE_POEM, StorageFavoritePoemModel.listToRawJson(list));
+      await write(store, list);
     });
   }
 }

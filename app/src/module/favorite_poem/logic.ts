@@ -13,10 +13,30 @@ export class FavoritePoemLogic extends Controller {
   /** The entries with a poem to show; a kept record without one has nothing to list. */
   readonly shownList = computed(() => this.favoriteList.value.filter((record) => record.poem));
 
+  private stopListening: (() => void) | undefined;
+
   override onInit(): void {
     this.fetchData().catch((error: unknown) =>
       platform().log.debug(`favorite_poem--fetchData--${String(error)}`),
     );
+    // A poem dropped or kept on a page above shows here when the reader comes back.
+    this.stopListening = AppInternalStorageFavorite.onChange(() => void this.refresh());
+  }
+
+  override onClose(): void {
+    this.stopListening?.();
+  }
+
+  /** Reads the list again in place: no loading view, so the scroll position stays. */
+  async refresh(): Promise<void> {
+    try {
+      const records = await AppInternalStorageFavorite.get();
+      if (this.closed) return;
+      this.favoriteList.value = [...records];
+      this.isError.value = false;
+    } catch (error) {
+      platform().log.debug(`favorite_poem--refresh--${String(error)}`);
+    }
   }
 
   async fetchData(): Promise<void> {

@@ -3,6 +3,8 @@ import { appNavigator, type RouteDefinition } from '../../../src/framework/navig
 import { registry } from '../../../src/framework/registry.ts';
 import { FavoritePoemBinding } from '../../../src/module/favorite_poem/binding.ts';
 import { FavoritePoemLogic } from '../../../src/module/favorite_poem/logic.ts';
+import { StorageFavoritePoemModel } from '../../../src/internal/model/favorite_poem.ts';
+import { AppInternalStorageFavorite } from '../../../src/internal/storage/favorite_poem.ts';
 import { openRoad, poemJson, type Road } from '../support/road.ts';
 
 const routes: RouteDefinition[] = [
@@ -62,7 +64,29 @@ describe('the list', () => {
     expect(road.box.get('favorite_poem')).toBe('[{"poem":"x"}]');
   });
 
-  it('is read once per entry: a change made meanwhile shows on the next entry', async () => {
+  it('shows a poem dropped or kept on the page above when the reader comes back to it', async () => {
+    await road.box.put(
+      'favorite_poem',
+      JSON.stringify([2, 1].map((id) => ({ poem: poemJson(id) }))),
+    );
+    const logic = await enter();
+    logic.openPoem(logic.shownList.value[0]!);
+    await AppInternalStorageFavorite.remove(2);
+    await expect.poll(() => logic.shownList.value.map((r) => r.poem?.id)).toEqual([1]);
+    await AppInternalStorageFavorite.add(StorageFavoritePoemModel.fromJson({ poem: poemJson(7) }));
+    await expect.poll(() => logic.shownList.value.map((r) => r.poem?.id)).toEqual([7, 1]);
+    // Never the loading view: the list stays where the reader left it.
+    expect(logic.isLoading.value).toBe(false);
+    appNavigator.back();
+    expect(appNavigator.top?.name).toBe('/favorite_poem');
+
+    appNavigator.back();
+    // A closed screen no longer listens.
+    await AppInternalStorageFavorite.remove(1);
+    expect(logic.shownList.value.map((r) => r.poem?.id)).toEqual([7, 1]);
+  });
+
+  it('is read once per entry otherwise: a change written past the store shows on the next entry', async () => {
     const logic = await enter();
     await road.box.put('favorite_poem', JSON.stringify([{ poem: poemJson(6) }]));
     expect(logic.favoriteList.value).toEqual([]);
