@@ -160,8 +160,47 @@ describe.skipIf(!browserAvailable())('the installed app', { timeout: TEST_BUDGET
     await back(page, '/poetry_detail');
     await back(page, '/favorite_poem');
     await searchTitle(page, '明月');
-    await top(page, '/search_result_poem').getByText('没有找到相关诗词').waitFor(SLOW);
+    // A search that could not be asked says so, never that the poem does not exist.
+    await top(page, '/search_result_poem').getByText('网络异常了').waitFor(SLOW);
+    expect(await top(page, '/search_result_poem').getByText('没有找到相关诗词').count()).toBe(0);
     await context.close();
+  });
+
+  it('opens offline a favourite kept on the very first visit, opened by its link', async () => {
+    const system = await startSystem();
+    const context = await newWatch(browser);
+    try {
+      const found = await fetch(
+        new URL('/api/v2/search/poem?q=静夜思&q_type=title&limit=1&page=1', system.url),
+        { headers: { Authorization: 'Bearer:0123456789abcdef' } },
+      );
+      const id = ((await found.json()) as { data: { id: number }[] }).data[0]!.id;
+      const page = await context.newPage();
+      await page.goto(`${system.url}?shape=round#/poetry_detail?id=${id}`);
+      // A first launch: the start screen, then the linked poem over home.
+      await page.getByRole('checkbox').check();
+      await page.getByText('开启旅程').click();
+      const detail = top(page, '/poetry_detail');
+      await detail.locator('.poetry-detail__card').waitFor(SLOW);
+      await detail.locator('.poetry-detail__heart').click();
+      await page.getByText('已收藏').waitFor();
+      // The worker takes the open page over as it activates, without a reload.
+      await installed(page);
+
+      await context.setOffline(true);
+      await back(page, '/poetry_detail');
+      await top(page, '/home').locator('.icon-only-button').click();
+      const favourites = top(page, '/favorite_poem');
+      await favourites.locator('.poem-cell').first().click();
+      const again = top(page, '/poetry_detail');
+      await again.locator('.poetry-detail__card').waitFor(SLOW);
+      expect(await again.locator('.poetry-detail__card').textContent()).toContain('静夜思');
+      await again.getByText('原文').waitFor();
+      expect(await again.getByText('网络异常了').count()).toBe(0);
+    } finally {
+      await context.close();
+      await system.stop();
+    }
   });
 
   it('shows a new build at the next start and keeps that one for offline starts', async () => {

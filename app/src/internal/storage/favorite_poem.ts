@@ -33,6 +33,11 @@ export class AppInternalStorageFavorite {
     return serialised(() => read(AppAdapterStore.open()));
   }
 
+  /** The newest kept record of the poem, if it is kept. */
+  static find(id: number): Promise<StorageFavoritePoemModel | undefined> {
+    return serialised(async () => (await read(AppAdapterStore.open())).find((r) => r.matches(id)));
+  }
+
   static isFavorite(id: number): Promise<boolean> {
     return serialised(async () => (await read(AppAdapterStore.open())).some((r) => r.matches(id)));
   }

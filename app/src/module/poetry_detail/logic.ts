@@ -5,7 +5,8 @@ import { showToast } from '../../framework/toast.ts';
 import { AppInternalStorageFavorite } from '../../internal/storage/favorite_poem.ts';
 import { DetailPoemRequestV2 } from '../../network/api/apis/detail.ts';
 import { APIService } from '../../network/api/api_service.ts';
-import { Data } from '../../network/model/detail.ts';
+import { Data, Poem } from '../../network/model/detail.ts';
+import { copyPoemFields } from '../../network/model/poem_fields.ts';
 import { platform } from '../../platform/platform.ts';
 import { parsePoemId } from './poem_id.ts';
 
@@ -68,9 +69,22 @@ export class PoetryDetailLogic extends Controller {
       }
     } catch (error) {
       log.debug(`fetchPoetryDetail error:${String(error)}`);
-      this.isError.value = true;
+      const kept = await this.keptCopy();
+      if (kept) this.detail.value = kept;
+      else this.isError.value = true;
     } finally {
       this.isLoading.value = false;
+    }
+  }
+
+  /** A kept favourite holds the whole poem: it stands in when the service cannot answer. */
+  private async keptCopy(): Promise<Data | undefined> {
+    try {
+      const poem = (await AppInternalStorageFavorite.find(this.id))?.poem;
+      return poem ? new Data(new Poem(copyPoemFields(poem))) : undefined;
+    } catch (error) {
+      platform().log.debug(`fetchPoetryDetail kept copy:${String(error)}`);
+      return undefined;
     }
   }
 

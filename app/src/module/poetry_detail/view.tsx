@@ -4,7 +4,6 @@ import { appNavigator } from '../../framework/navigator.ts';
 import { useController } from '../../framework/use_controller.tsx';
 import type { Poem } from '../../network/model/detail.ts';
 import { platform } from '../../platform/platform.ts';
-import { AppWidgetRadiusButton } from '../../widget/button/radius_button.tsx';
 import { MaterialColors, white, withOpacity } from '../../widget/colors.ts';
 import { CustomExpansionTile } from '../../widget/expansion_panel/custom_expansion_tile.tsx';
 import { PageFrame, PageLayout } from '../../widget/frame/page_frame.tsx';
@@ -14,49 +13,11 @@ import { InkWell } from '../../widget/ink/ink_well.tsx';
 import { AppWidgetLoadingFullScreen } from '../../widget/loading/loading_full_screen.tsx';
 import { ScrollView } from '../../widget/scroll/scroll_view.tsx';
 import { NoPoemFound } from '../../widget/empty_state.tsx';
+import { NetworkError } from '../../widget/network_error.tsx';
 import { PoetryDetailLogic } from './logic.ts';
 import { Gap } from '../../widget/gap.tsx';
 
 export const AI_NOTICE = '由「砚伴」完善的内容，轻仔细侦辨正误。';
-
-function ErrorView({ logic }: { logic: PoetryDetailLogic }) {
-  return (
-    <div
-      class="poetry-detail__error"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <div
-        style={{
-          width: '30px',
-          height: '30px',
-          borderRadius: '50%',
-          background: white(0.24),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          overflow: 'hidden',
-        }}
-      >
-        <img
-          src={platform().assets.imageUrl('lib/assets/emoji/thinking-face.png')}
-          alt=""
-          width={22}
-          height={22}
-        />
-      </div>
-      <Gap height={5} />
-      <div>网络异常了</div>
-      <Gap height={5} />
-      <AppWidgetRadiusButton text="重试" width={90} onTap={() => void logic.retry()} />
-    </div>
-  );
-}
 
 function Card({ logic, poem }: { logic: PoetryDetailLogic; poem: Poem }) {
   const favorited = logic.isFavorited.value;
@@ -176,7 +137,7 @@ export function PoetryDetailPage() {
   if (logic.isLoading.value) {
     body = <AppWidgetLoadingFullScreen text="请稍等" />;
   } else if (logic.isError.value) {
-    body = <ErrorView logic={logic} />;
+    body = <NetworkError onRetry={() => void logic.retry()} />;
   } else if (poem) {
     body = <PoemView logic={logic} poem={poem} />;
   } else {

@@ -104,6 +104,30 @@ describe('a failed fetch', () => {
   });
 });
 
+describe('a failed fetch of a kept poem', () => {
+  it.each<[string, (r: Road) => void]>([
+    ['the service down', (r) => r.routes.set(DETAIL, (_q, s) => void s.destroy())],
+    ['an HTTP error', (r) => r.routes.set(DETAIL, (_q, s) => void s.writeHead(503).end())],
+  ])('with %s shows the stored copy instead of the error view', async (_name, fail) => {
+    const kept = poemJson(8, { title: '春晓', translation: '春天睡醒' });
+    await road.box.put('favorite_poem', JSON.stringify([{ poem: poemJson(5) }, { poem: kept }]));
+    fail(road);
+    const logic = enter({ id: '8' });
+    await logic.open('8');
+    expect([logic.isLoading.value, logic.isError.value]).toEqual([false, false]);
+    expect(logic.detail.value.poem?.toJson()).toEqual(kept);
+    expect(logic.isFavorited.value).toBe(true);
+  });
+
+  it('still shows the error view for a poem that is not kept', async () => {
+    await road.box.put('favorite_poem', JSON.stringify([{ poem: poemJson(5) }]));
+    road.routes.set(DETAIL, (_q, s) => void s.writeHead(503).end());
+    const logic = enter({ id: '8' });
+    await logic.open('8');
+    expect([logic.isError.value, logic.detail.value.poem]).toEqual([true, undefined]);
+  });
+});
+
 describe('the heart', () => {
   async function openPoem(id: number): Promise<PoetryDetailLogic> {
     road.routes.set(DETAIL, ok({ poem: poemJson(id) }));

@@ -63,6 +63,13 @@ export class SearchResultPoemLogic extends Controller {
     }
   }
 
+  /** "重试" after a failed first page. */
+  retry(): void {
+    this.fetchSearchInit(this.q, this.qType).catch((error: unknown) =>
+      platform().log.debug(`fetchSearchInit--${String(error)}`),
+    );
+  }
+
   /** The footer's load: the next page, appended. Ignored while one is under way. */
   async fetchSearchMore(): Promise<void> {
     if (this.loadController.isLoading) return;

@@ -7,6 +7,7 @@ import { AppWidgetLoadingFullScreen } from '../../../widget/loading/loading_full
 import { ScrollView } from '../../../widget/scroll/scroll_view.tsx';
 import { platform } from '../../../platform/platform.ts';
 import { NoPoemFound } from '../../../widget/empty_state.tsx';
+import { NetworkError } from '../../../widget/network_error.tsx';
 import { LoadMoreFooter } from './load_more_footer.tsx';
 import { SearchResultPoemLogic } from './logic.ts';
 import { Gap } from '../../../widget/gap.tsx';
@@ -52,6 +53,9 @@ export function SearchResultPoemPage() {
     body = <AppWidgetLoadingFullScreen text="搜索中" />;
   } else if (logic.dataList.value.length > 0) {
     body = <ResultList logic={logic} />;
+  } else if (logic.isError.value) {
+    // A search that could not be asked is no answer: the reader may try again.
+    body = <NetworkError onRetry={() => logic.retry()} />;
   } else {
     body = <NoPoemFound />;
   }

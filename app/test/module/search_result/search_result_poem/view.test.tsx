@@ -46,5 +46,26 @@ describe('SearchResultPoemPage', () => {
     road.routes.set('/api/v2/search/poem', ok([]));
     renderPage(SearchResultPoemPage);
     expect(await screen.findByText('没有找到相关诗词')).toBeTruthy();
+    expect(screen.queryByText('网络异常了')).toBeNull();
   });
+
+  it.each<[string, Parameters<Road['routes']['set']>[1]]>([
+    ['the service is unreachable', (_q, s) => void s.destroy()],
+    ['the service fails', (_q, s) => void s.writeHead(502).end()],
+  ])(
+    'says the network failed when %s, never "not found", and "重试" searches again',
+    async (_, fail) => {
+      road.routes.set('/api/v2/search/poem', fail);
+      renderPage(SearchResultPoemPage);
+      expect(await screen.findByText('网络异常了')).toBeTruthy();
+      expect(screen.queryByText('没有找到相关诗词')).toBeNull();
+
+      road.routes.set('/api/v2/search/poem', ok([poemJson(8, { title: '月下独酌' })]));
+      const retry = screen.getByText('重试');
+      fireEvent.pointerDown(retry);
+      fireEvent.pointerUp(retry);
+      expect(await screen.findByText('月下独酌')).toBeTruthy();
+      expect(road.apiCalls().filter((c) => c.startsWith('/api/v2/search/poem'))).toHaveLength(2);
+    },
+  );
 });
