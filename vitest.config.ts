@@ -61,12 +61,15 @@ export default defineConfig({
               test: {
                 ...service,
                 name: 'service-postgres',
-                // Files that touch no database run once, in the SQLite run; so does the production
-                // start, which compiles the service into one shared folder.
+                // Files that touch no database run once, in the SQLite run; so do the production
+                // start, which compiles the service into one shared folder, and the check of the
+                // shipped companion texts against the real catalogue (the join itself is tested
+                // on both engines).
                 exclude: [
                   'test/serve.test.ts',
                   'test/captcha.test.ts',
                   'test/merge.test.ts',
+                  'test/companion_data.test.ts',
                   'test/dotenv.test.ts',
                 ],
                 env: { WRENFOLD_TEST_ENGINE: 'postgres' },
