@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PoemInsert, SearchField } from '../src/db/repositories.ts';
 import { seeded } from '../src/pictures/random.ts';
+import { queryForm, searchForms } from '../src/search/reader.ts';
 import { freshStore } from './engine.ts';
 
 // A catalogue of a few characters, so that every gram is common and longer queries are rare,
@@ -15,6 +16,9 @@ function poem(i: number): PoemInsert {
   const rare = i % 97 === 0 ? '鹤' : '';
   const title = i % 50 === 0 ? '春' : pick(1 + Math.floor(random() * 4)) + rare;
   const content = `${pick(10)}，${pick(6)}${rare}。\n${pick(8)}。`;
+  const variantTitlesS =
+    i % 41 === 0 ? ['春', `月${pick(2)}`] : i % 29 === 0 ? [`鹤${pick(2)}`] : [];
+  const variantTextsS = i % 37 === 0 ? [`${pick(5)}鹤${pick(3)}`] : [];
   return {
     id: i,
     dedupeKey: `synthetic-${i}`,
@@ -33,8 +37,15 @@ function poem(i: number): PoemInsert {
     comment: '',
     // Other readings: a title equal to a query, titles beginning with one, a text with the rare
     // character; each finds the poem in the tier its own title would.
-    variantTitlesS: i % 41 === 0 ? ['春', `月${pick(2)}`] : i % 29 === 0 ? [`鹤${pick(2)}`] : [],
-    variantTextsS: i % 37 === 0 ? [`${pick(5)}鹤${pick(3)}`] : [],
+    variantTitlesS,
+    variantTextsS,
+    search: searchForms({
+      titleS: title,
+      kind: '',
+      contentS: content,
+      variantTitlesS,
+      variantTextsS,
+    }),
     // Ties on purpose: the id must break them the same way everywhere.
     popularity: Math.floor(random() * 40),
   };
@@ -66,7 +77,8 @@ describe('search plans', () => {
     ['鹤春', 'title'],
     ['月春', 'title'],
   ];
-  it.each(cases)('%j in %s gives the plain scan’s pages', async (q, field) => {
+  it.each(cases)('%j in %s gives the plain scan’s pages', async (typed, field) => {
+    const q = queryForm(typed);
     for (const [offset, limit] of [
       [0, 10],
       [10, 10],

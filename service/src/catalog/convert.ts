@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { PoemInsert } from '../db/repositories.ts';
+import { searchForms } from '../search/reader.ts';
 import { formFromLines, formFromTags } from './kind.ts';
 import { titleBases } from './normal.ts';
 import { toSimplified } from './script.ts';
@@ -26,6 +27,7 @@ export function toInsert(raw: RawPoem, source: string): PoemInsert {
       searchTitles.push(base);
     }
   }
+  const kindS = toSimplified(kind);
   const dedupeKey = createHash('sha1')
     .update(`${authorS}\u0000${titleS}\u0000${contentS}`)
     .digest('base64url');
@@ -38,7 +40,7 @@ export function toInsert(raw: RawPoem, source: string): PoemInsert {
     titleS,
     author: raw.author,
     authorS,
-    kind: toSimplified(kind),
+    kind: kindS,
     content,
     contentS,
     translation: '',
@@ -47,6 +49,13 @@ export function toInsert(raw: RawPoem, source: string): PoemInsert {
     comment: '',
     variantTitlesS: searchTitles,
     variantTextsS: variants.texts,
+    search: searchForms({
+      titleS,
+      kind: kindS,
+      contentS,
+      variantTitlesS: searchTitles,
+      variantTextsS: variants.texts,
+    }),
     popularity: raw.popularity,
   };
 }

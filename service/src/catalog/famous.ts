@@ -1,5 +1,5 @@
 import type { PoemRepository } from '../db/repositories.ts';
-import { toSimplified } from './script.ts';
+import { queryForm } from '../search/reader.ts';
 
 /**
  * Poems every reader of Chinese knows, with the line they would type: a yardstick for the
@@ -56,7 +56,7 @@ export interface FamousCheck {
 
 export async function checkFamous(repo: PoemRepository): Promise<FamousCheck[]> {
   const first = async (q: string, field: 'title' | 'content') =>
-    (await repo.poemsByIds(await repo.searchIds(toSimplified(q), field, 0, 1)))[0];
+    (await repo.poemsByIds(await repo.searchIds(queryForm(q), field, 0, 1)))[0];
   const checks: FamousCheck[] = [];
   for (const { title, author, line } of famousPoems) {
     const byLine = await first(line, 'content');

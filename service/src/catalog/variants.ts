@@ -39,7 +39,8 @@ export function variantForms(
     const title = otherTitle ? toSimplified(v.title.trim()) : '';
     const text = otherText ? toSimplified(v.paragraphs.map((l) => l.trim()).join('')) : '';
     if (title !== '') titles.add(title);
-    if (otherText) texts.add(toSimplified(v.paragraphs.map((l) => l.trim()).join('\n')));
+    // One line a reading: the lines of a reading are searched as one text, like the main one.
+    if (otherText) texts.add(toSimplified(v.paragraphs.map((l) => l.trim()).join('')));
     const key = `${title}\u0000${otherText ? clauses.join('|') : ''}`;
     const reading = readings.get(key);
     if (reading) {

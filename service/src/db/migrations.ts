@@ -227,4 +227,34 @@ export const migrations: readonly { version: number; name: string; sql: string }
       );
     `,
   },
+  {
+    version: 10,
+    name: 'reader search',
+    sql: `
+      -- Every title a reader may type for a poem, in the compared form, and their pinyin
+      -- (search/reader.ts): the title tiers are ranges of this one index.
+      DROP TABLE poem_variant_titles;
+      DROP INDEX poems_title;
+      CREATE TABLE poem_titles (
+        form TEXT NOT NULL,
+        sort_key INTEGER NOT NULL,
+        poem_id INTEGER NOT NULL,
+        PRIMARY KEY (form, sort_key)
+      ) WITHOUT ROWID;
+      -- A poet is found by the name's compared form, its pinyin or its initials.
+      ALTER TABLE authors ADD COLUMN search_name TEXT NOT NULL DEFAULT '';
+      ALTER TABLE authors ADD COLUMN pinyin TEXT NOT NULL DEFAULT '';
+      ALTER TABLE authors ADD COLUMN initials TEXT NOT NULL DEFAULT '';
+      CREATE INDEX authors_search_name ON authors (search_name);
+      CREATE INDEX authors_pinyin ON authors (pinyin);
+      CREATE INDEX authors_initials ON authors (initials);
+      CREATE INDEX poems_author ON poems (author_id, sort_key);
+      -- Imported afresh with the new forms.
+      DELETE FROM poem_postings;
+      DELETE FROM search_index;
+      DELETE FROM catalog_parts;
+      DELETE FROM poems;
+      DELETE FROM authors;
+    `,
+  },
 ];

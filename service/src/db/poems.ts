@@ -21,6 +21,15 @@ import {
 } from '../search/build.ts';
 import type { FieldCode } from '../search/grams.ts';
 import { searchRanks, type PostingSource } from '../search/plan.ts';
+import {
+  indexedTitles,
+  isPinyinQuery,
+  looksForNear,
+  nearPattern,
+  poetForms,
+  textForms,
+  titleForms,
+} from '../search/reader.ts';
 
 const popularityCap = 2 ** 30;
 const idBits = 2 ** 22;
@@ -32,15 +41,37 @@ export function sortKeyOf(popularity: number, id: number): number {
 }
 
 // A content search also asks the text (or another reading of it) to hold the query.
-const contentHas = `(@content IS NULL OR instr(p.content_s, @content) > 0
-  OR instr(p.variant_content_s, @content) > 0)`;
+const contentHas = `(@content IS NULL
+  OR instr(wrenfold_text(p.content_s, p.variant_content_s), @content) > 0)`;
 
 const display = `id, dynasty, title_s AS title, author_s AS author, author_id, kind, content_s AS content,
   translation, comment, intro, annotation, posts_count`;
 
-// Every title of a poem, and every text, as one string: the other readings after a line break.
-const allTitles = "title_s || iif(variant_titles_s = '', '', char(10) || variant_titles_s)";
-const allTexts = "content_s || iif(variant_content_s = '', '', char(10) || variant_content_s)";
+// The columns a poem's compared forms are made of (`search/reader.ts`): made again when read,
+// since storing them would double the texts' size.
+const formColumns = 'title_s, variant_titles_s, kind, content_s, variant_content_s';
+interface FormColumns {
+  title_s: string;
+  variant_titles_s: string;
+  kind: string;
+  content_s: string;
+  variant_content_s: string;
+}
+const lines = (s: string) => (s === '' ? [] : s.split('\n'));
+function formsOf(p: FormColumns): { title: string; content: string } {
+  const titles = titleForms({
+    titleS: p.title_s,
+    kind: p.kind,
+    contentS: p.content_s,
+    variantTitlesS: lines(p.variant_titles_s),
+  });
+  return {
+    title: titles.join('\n'),
+    content: textForms(p.content_s, lines(p.variant_content_s)),
+  };
+}
+const allTitles = 'wrenfold_titles(title_s, variant_titles_s, kind, content_s)';
+const allTexts = 'wrenfold_text(content_s, variant_content_s)';
 
 const byIds = 'id IN (SELECT value FROM json_each(?))';
 
@@ -69,12 +100,34 @@ export class SqlitePoemRepository implements PoemRepository {
 
   constructor(private readonly db: Db) {
     this.companion = new SqliteCompanionStore(db);
+    // The compared forms inside SQL, for the title tiers of a text search and the scans.
+    db.function('wrenfold_text', { deterministic: true }, (c, v) =>
+      textForms(String(c), lines(String(v))),
+    );
+    db.function(
+      'wrenfold_titles',
+      { deterministic: true },
+      (t, v, k, c) =>
+        formsOf({
+          title_s: String(t),
+          variant_titles_s: String(v),
+          kind: String(k),
+          content_s: String(c),
+          variant_content_s: '',
+        }).title,
+    );
+    db.function('wrenfold_near', { deterministic: true }, (text, pattern) =>
+      new RegExp(String(pattern), 'u').test(String(text)) ? 1 : 0,
+    );
     this.st = {
       exists: db.prepare<[string], number>('SELECT 1 FROM poems WHERE dedupe_key = ?').pluck(),
       author: db
         .prepare<[string, string], number>('SELECT id FROM authors WHERE name = ? AND dynasty = ?')
         .pluck(),
-      addAuthor: db.prepare('INSERT INTO authors (name, dynasty) VALUES (?, ?)'),
+      addAuthor: db.prepare(
+        `INSERT INTO authors (name, dynasty, search_name, pinyin, initials)
+         VALUES (@name, @dynasty, @searchName, @pinyin, @initials)`,
+      ),
       insert:
         db.prepare(`INSERT INTO poems (id, dedupe_key, source, dynasty, title, title_s, author,
         author_s, author_id, kind, content, content_s, translation, annotation, intro, comment,
@@ -82,8 +135,8 @@ export class SqlitePoemRepository implements PoemRepository {
         @dynasty, @title, @titleS, @author, @authorS, @authorId, @kind, @content, @contentS,
         @translation, @annotation, @intro, @comment, @popularity, @sortKey, @variantTitles,
         @variantTexts)`),
-      variantTitle: db.prepare(
-        'INSERT OR IGNORE INTO poem_variant_titles (title_s, sort_key, poem_id) VALUES (?, ?, ?)',
+      titleForm: db.prepare(
+        'INSERT OR IGNORE INTO poem_titles (form, sort_key, poem_id) VALUES (?, ?, ?)',
       ),
       partDone: db.prepare<[string], number>('SELECT 1 FROM catalog_parts WHERE part = ?').pluck(),
       markPart: db.prepare(
@@ -106,24 +159,37 @@ export class SqlitePoemRepository implements PoemRepository {
           'SELECT list_length FROM poem_postings WHERE gram = ? AND field = ? AND block = 0',
         )
         .pluck(),
-      // Titles (the poem's own or another reading's) equal to q first, then those beginning
-      // with q: each a range of a title index.
+      // Title forms equal to q first, then those beginning with q: a range of the forms' index.
       titled: db
-        .prepare<{ q: string; content: string | null; n: number }, number>(
-          `WITH t (poem_id, exact) AS (
-             SELECT id, title_s = @q FROM poems
-               WHERE title_s >= @q AND title_s < @q || char(1114111)
-             UNION ALL
-             SELECT poem_id, title_s = @q FROM poem_variant_titles
-               WHERE title_s >= @q AND title_s < @q || char(1114111))
-           SELECT p.sort_rank FROM t JOIN poems p ON p.id = t.poem_id
-           WHERE p.sort_rank IS NOT NULL AND ${contentHas}
-           GROUP BY p.id ORDER BY max(t.exact) DESC, p.sort_key LIMIT @n`,
+        .prepare<{ q: string; content: string | null; poet: string | null; n: number }, number>(
+          `SELECT p.sort_rank FROM poem_titles t JOIN poems p ON p.id = t.poem_id
+           WHERE t.form >= @q AND t.form < @q || char(1114111) AND p.sort_rank IS NOT NULL
+             AND (@poet IS NULL
+               OR p.author_id IN (SELECT id FROM authors WHERE search_name = @poet))
+             AND ${contentHas}
+           GROUP BY p.id ORDER BY max(t.form = @q) DESC, p.sort_key LIMIT @n`,
         )
         .pluck(),
-      texts: db.prepare<[string], { id: number; title: string; content: string }>(`SELECT id,
-        ${allTitles} AS title, ${allTexts} AS content
-        FROM poems WHERE ${byIds}`),
+      isPoet: db
+        .prepare<[string], number>('SELECT 1 FROM authors WHERE search_name = ? LIMIT 1')
+        .pluck(),
+      poetRanks: db
+        .prepare<{ name: string; n: number }, number>(
+          `SELECT sort_rank FROM poems
+           WHERE author_id IN (SELECT id FROM authors WHERE search_name = @name)
+             AND sort_rank IS NOT NULL ORDER BY sort_key LIMIT @n`,
+        )
+        .pluck(),
+      pinyinPoetRanks: db
+        .prepare<{ name: string; n: number }, number>(
+          `SELECT sort_rank FROM poems
+           WHERE author_id IN (SELECT id FROM authors WHERE pinyin = @name OR initials = @name)
+             AND sort_rank IS NOT NULL ORDER BY sort_key LIMIT @n`,
+        )
+        .pluck(),
+      texts: db.prepare<[string], FormColumns & { id: number }>(
+        `SELECT id, ${formColumns} FROM poems WHERE ${byIds}`,
+      ),
       list: db.prepare<
         [string],
         PoemListRow
@@ -133,11 +199,7 @@ export class SqlitePoemRepository implements PoemRepository {
         .prepare<[], number>('SELECT id FROM poems WHERE sort_rank IS NOT NULL ORDER BY sort_rank')
         .pluck(),
       builtAt: db.prepare<[], string>('SELECT built_at FROM search_index WHERE id = 1').pluck(),
-      ranked: db
-        .prepare<[], [string, string]>(
-          `SELECT ${allTitles}, ${allTexts} FROM poems ORDER BY sort_key`,
-        )
-        .raw(),
+      ranked: db.prepare<[], FormColumns>(`SELECT ${formColumns} FROM poems ORDER BY sort_key`),
       popularLines: db.prepare<[number], PoemLines>(
         'SELECT title_s AS title, author_s AS author, content_s AS content FROM poems WHERE popularity > 0 ORDER BY sort_key LIMIT ?',
       ),
@@ -145,19 +207,23 @@ export class SqlitePoemRepository implements PoemRepository {
         'SELECT title_s AS title, author_s AS author, content_s AS content FROM poems ORDER BY sort_key LIMIT ?',
       ),
       scan: db
-        .prepare<
-          { field: SearchField; like: string; q: string; len: number; n: number; offset: number },
-          number
-        >(
+        .prepare<{ field: SearchField; q: string; n: number }, number>(
+          `SELECT id FROM (SELECT id, sort_key, ${allTitles} AS title,
+              CASE @field WHEN 'title' THEN ${allTitles} ELSE ${allTexts} END AS text
+            FROM poems)
+          WHERE instr(text, @q) > 0
+          ORDER BY instr(char(10) || title || char(10), char(10) || @q || char(10)) > 0 DESC,
+            instr(char(10) || title, char(10) || @q) > 0 DESC, sort_key
+          LIMIT @n`,
+        )
+        .pluck(),
+      nearScan: db
+        .prepare<{ field: SearchField; pattern: string; found: string; n: number }, number>(
           `SELECT id FROM poems
-        WHERE CASE @field WHEN 'title' THEN title_s || char(10) || variant_titles_s
-          ELSE content_s || char(10) || variant_content_s END LIKE @like ESCAPE '\\'
-        ORDER BY (title_s = @q
-            OR instr(char(10) || variant_titles_s || char(10), char(10) || @q || char(10)) > 0) DESC,
-          (substr(title_s, 1, @len) = @q
-            OR instr(char(10) || variant_titles_s, char(10) || @q) > 0) DESC,
-          sort_key
-        LIMIT @n OFFSET @offset`,
+          WHERE wrenfold_near(CASE @field WHEN 'title' THEN ${allTitles} ELSE ${allTexts} END,
+              @pattern)
+            AND id NOT IN (SELECT value FROM json_each(@found))
+          ORDER BY sort_key LIMIT @n`,
         )
         .pluck(),
       plainScan: db
@@ -180,8 +246,14 @@ export class SqlitePoemRepository implements PoemRepository {
       listLength(gram: string, field: FieldCode) {
         return Number(st.listLength.get(gram, field) ?? 0);
       },
-      titleRanks(q: string, inContent: string | null, limit: number) {
-        return st.titled.all({ q, content: inContent, n: limit }).map(Number);
+      titleRanks(q: string, inContent: string | null, limit: number, poet?: string) {
+        return st.titled.all({ q, content: inContent, poet: poet ?? null, n: limit }).map(Number);
+      },
+      isPoet(name: string) {
+        return st.isPoet.get(name) !== undefined;
+      },
+      poetRanks(name: string, byPinyin: boolean, limit: number) {
+        return (byPinyin ? st.pinyinPoetRanks : st.poetRanks).all({ name, n: limit }).map(Number);
       },
       texts: (ranks: readonly number[]) => {
         const ids = this.idsOf(ranks);
@@ -190,7 +262,7 @@ export class SqlitePoemRepository implements PoemRepository {
         const out = new Map<number, { title: string; content: string }>();
         ranks.forEach((rank, i) => {
           const row = byId.get(ids[i] as number);
-          if (row) out.set(rank, row);
+          if (row) out.set(rank, formsOf(row));
         });
         return out;
       },
@@ -230,7 +302,12 @@ export class SqlitePoemRepository implements PoemRepository {
     let id = this.authors.get(key);
     if (id === undefined) {
       id = this.st.author.get(name, dynasty);
-      id ??= Number(this.st.addAuthor.run(name, dynasty).lastInsertRowid);
+      if (id === undefined) {
+        const forms = poetForms(name);
+        const { pinyin, initials } = forms;
+        const row = { name, dynasty, searchName: forms.name, pinyin, initials };
+        id = Number(this.st.addAuthor.run(row).lastInsertRowid);
+      }
       this.authors.set(key, id);
     }
     return id;
@@ -254,7 +331,7 @@ export class SqlitePoemRepository implements PoemRepository {
             sortKey,
             authorId: this.authorId(poem.authorS, poem.dynasty),
           });
-          for (const t of poem.variantTitlesS) this.st.variantTitle.run(t, sortKey, id);
+          for (const t of indexedTitles(poem.search)) this.st.titleForm.run(t, sortKey, id);
           added++;
         }
         this.st.markPart.run(part, added, new Date().toISOString());
@@ -291,9 +368,10 @@ export class SqlitePoemRepository implements PoemRepository {
   private rankedTexts(): RankedTexts {
     const titles: string[] = [];
     const contents: string[] = [];
-    for (const [t, c] of this.st.ranked.iterate()) {
-      titles.push(t);
-      contents.push(c);
+    for (const row of this.st.ranked.iterate()) {
+      const forms = formsOf(row);
+      titles.push(forms.title);
+      contents.push(forms.content);
     }
     return { titles, contents };
   }
@@ -353,10 +431,19 @@ export class SqlitePoemRepository implements PoemRepository {
     return ids.flatMap((id) => byId.get(id) ?? []);
   }
 
+  /** The exact tiers and the near misses by a scan of every poem's forms, without the index. */
   async scanIds(q: string, field: SearchField, offset: number, limit: number): Promise<number[]> {
-    return this.st.scan
-      .all({ field, like: likePattern(q), q, len: Array.from(q).length, n: limit, offset })
-      .map(Number);
+    const want = offset + limit;
+    if (field === 'title' && isPinyinQuery(q)) return [];
+    const ids = this.st.scan.all({ field, q, n: want }).map(Number);
+    if (ids.length < limit && looksForNear(q, field)) {
+      const found = JSON.stringify(ids);
+      const pattern = nearPattern(q);
+      ids.push(
+        ...this.st.nearScan.all({ field, pattern, found, n: want - ids.length }).map(Number),
+      );
+    }
+    return ids.slice(offset, want);
   }
 
   /** A plain LIKE on the popularity order, without the title tiers: the fastest scan there is. */

@@ -4,6 +4,7 @@
 import type { CompanionRow, CompanionTarget } from '../catalog/companion.ts';
 import type { PostingBatch, RankedTexts } from '../search/build.ts';
 import type { SearchField } from '../search/plan.ts';
+import type { SearchForms } from '../search/reader.ts';
 
 export interface PoemInsert {
   /** Given by the catalogue: the same poem has the same id on every import. */
@@ -25,6 +26,8 @@ export interface PoemInsert {
   /** Other titles and texts of the poem (other sources' readings): found by, never shown. */
   variantTitlesS: string[];
   variantTextsS: string[];
+  /** The forms a search compares (`search/reader.ts`), made on the import's threads. */
+  search: SearchForms;
   popularity: number;
 }
 
@@ -100,13 +103,17 @@ export interface PoemRepository {
   count(): Promise<number>;
   detail(id: number): Promise<PoemRow | undefined>;
   /**
-   * Ids of the poems whose field (simplified) contains `q`, in the order: title equal to q, title
-   * beginning with q, then popularity (ties by id).
+   * Ids of the poems a query finds, `q` in its compared form (`search/reader.ts`), in the tiers
+   * of `search/plan.ts`: title forms equal to q, beginning with q, the rest holding q, the poet
+   * tiers of a title search, the near misses; each by popularity (ties by id).
    */
   searchIds(q: string, field: SearchField, offset: number, limit: number): Promise<number[]>;
   /** One page of results with the list's columns (`searchIds` and one query for the poems). */
   searchPage(q: string, field: SearchField, offset: number, limit: number): Promise<PoemListRow[]>;
-  /** The same result by a plain scan of the whole table: the baseline of the benchmark. */
+  /**
+   * The same result, but for the poet and pinyin tiers, by a scan of the whole table: the
+   * baseline of the benchmark.
+   */
   scanIds(q: string, field: SearchField, offset: number, limit: number): Promise<number[]>;
   /** The poems of `ids` in that order; unknown ids are left out. */
   poemsByIds(ids: readonly number[]): Promise<PoemRow[]>;

@@ -1,11 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { toSimplified } from '../catalog/script.ts';
 import type { PoemRepository, PoemRow } from '../db/repositories.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import { refusals, requireDevice } from '../http/schema.ts';
 import { HotPageCache } from '../search/cache.ts';
+import { queryForm } from '../search/reader.ts';
 
 export type PoemJson = PoemRow;
 
@@ -76,12 +76,14 @@ export function registerPoemRoutes(
       const { q, q_type: qType } = request.query;
       const page = Number(request.query.page ?? '1');
       const limit = Number(request.query.limit ?? '10');
-      const simplified = toSimplified(q.trim());
+      // Either script, stops and spaces as typed: the compared form (search/reader.ts).
+      const form = queryForm(q);
       // The list shows dynasty, title, author, kind and text; the detail gives the whole poem.
-      const key = page === 1 && cache ? `${qType}\u0000${limit}\u0000${simplified}` : undefined;
+      const key = page === 1 && cache ? `${qType}\u0000${limit}\u0000${form}` : undefined;
       let body = key === undefined ? undefined : cache?.get(key);
       if (body === undefined) {
-        const rows = await poems.searchPage(simplified, qType, (page - 1) * limit, limit);
+        const rows =
+          form === '' ? [] : await poems.searchPage(form, qType, (page - 1) * limit, limit);
         body = JSON.stringify(ok(rows));
         if (key !== undefined) cache?.set(key, body);
       }

@@ -1,5 +1,6 @@
 import { chars, Field, type FieldCode, queryBigrams } from './grams.ts';
 import { BlockReader } from './postings.ts';
+import { isPinyinQuery, looksForNear, nearPattern, nearPieces, poetSplits } from './reader.ts';
 
 export type SearchField = 'title' | 'content';
 
@@ -15,11 +16,16 @@ export interface PostingSource {
   /** How many poems the list of `gram` in `field` holds (0 when there is none). */
   listLength(gram: string, field: FieldCode): number;
   /**
-   * Ranks of the poems with a title equal to `q`, then of those with a title beginning with
-   * `q`, each group ascending; with `inContent`, only poems whose texts hold it.
+   * Ranks of the poems with a title form (`search/reader.ts`, pinyin included) equal to `q`,
+   * then of those with one beginning with `q`, each group ascending; with `inContent`, only
+   * poems whose texts hold it; with `poet`, only that poet's.
    */
-  titleRanks(q: string, inContent: string | null, limit: number): number[];
-  /** The simplified titles and texts of the poems of `ranks`, each kind joined by line breaks. */
+  titleRanks(q: string, inContent: string | null, limit: number, poet?: string): number[];
+  /** Whether some poet has this name (compared form). */
+  isPoet(name: string): boolean;
+  /** Ranks of the poems of the poets with this name, or with this pinyin, ascending. */
+  poetRanks(name: string, byPinyin: boolean, limit: number): number[];
+  /** The title forms and text forms of the poems of `ranks`, each kind joined by line breaks. */
   texts(ranks: readonly number[]): Map<number, { title: string; content: string }>;
 }
 
@@ -168,16 +174,70 @@ function take(from: Iterable<number>, n: number, into: number[]): void {
   }
 }
 
+/** Ranks in either of two ascending streams, ascending, each once. */
+function* union(left: Iterable<number>, right: Iterable<number>): Generator<number> {
+  const a = left[Symbol.iterator]();
+  const b = right[Symbol.iterator]();
+  let x = a.next();
+  let y = b.next();
+  while (!x.done || !y.done) {
+    if (y.done || (!x.done && x.value < y.value)) {
+      yield x.value as number;
+      x = a.next();
+    } else if (x.done || y.value < x.value) {
+      yield y.value;
+      y = b.next();
+    } else {
+      yield x.value;
+      x = a.next();
+      y = b.next();
+    }
+  }
+}
+
+function* first(from: Iterable<number>, n: number): Generator<number> {
+  if (n <= 0) return;
+  let left = n;
+  for (const r of from) {
+    yield r;
+    if (--left === 0) return;
+  }
+}
+
 /**
- * Ranks of the poems whose field contains `q` (simplified, non-empty), page by page, in three
- * tiers: title equal to q, title beginning with q, then the rest; each tier in rank order. A
- * poem's other titles and readings count as its own. In a text search the first two tiers also
- * need the text to contain q.
- *
- * Queries of 1 or 2 characters are set operations on their own posting lists, with no text read.
- * Longer ones find their first two tiers in the title index (few titles begin with 3 given
- * characters), and the rest by intersecting the lists of all their bigrams, rarest first, so
- * that common bigrams narrow each other down; only the survivors' texts are read.
+ * How many poems of each half's list the near-miss tier looks at, at most (one block of a
+ * posting list): the texts it reads are bounded however common the halves are.
+ */
+export const nearCandidates = 512;
+
+/** Results in order, each poem once, up to `want`. */
+class Found {
+  readonly ranks: number[] = [];
+  private readonly seen = new Set<number>();
+  constructor(readonly want: number) {}
+  add(ranks: Iterable<number>): void {
+    for (const r of ranks) {
+      if (this.full) return;
+      if (this.seen.has(r)) continue;
+      this.seen.add(r);
+      this.ranks.push(r);
+    }
+  }
+  has(r: number): boolean {
+    return this.seen.has(r);
+  }
+  get full(): boolean {
+    return this.ranks.length >= this.want;
+  }
+}
+
+/**
+ * Ranks of the poems a query (in its compared form, `search/reader.ts`) finds, page by page, in
+ * tiers, each in rank order: a title form equal to q, a title form beginning with q, the rest
+ * whose field holds q; in a title search then the poet's poems of a poet named in q (with a
+ * title: those of that title first), and for pinyin the title forms and poets by their pinyin;
+ * last, when all that is less than a page, the near misses (one character substituted, missing
+ * or extra). In a text search the first two tiers also need the text to hold q.
  */
 export function searchRanks(
   source: PostingSource,
@@ -186,7 +246,69 @@ export function searchRanks(
   offset: number,
   limit: number,
 ): number[] {
-  const want = offset + limit;
+  const found = new Found(offset + limit);
+  if (field === 'title' && isPinyinQuery(q)) {
+    found.add(source.titleRanks(q, null, found.want));
+    if (!found.full) found.add(source.poetRanks(q, true, found.want));
+    return found.ranks.slice(offset);
+  }
+  found.add(exactRanks(source, q, field, found.want));
+  if (field === 'title' && !found.full) poetTiers(source, q, found);
+  if (found.ranks.length < limit && looksForNear(q, field)) nearMisses(source, q, field, found);
+  return found.ranks.slice(offset);
+}
+
+/** A poet named with a title (either order) finds that poem; a poet's name alone, the poems. */
+function poetTiers(source: PostingSource, q: string, found: Found): void {
+  const splits = poetSplits(q).filter((s) => source.isPoet(s.poet));
+  for (const { poet, title } of splits) {
+    if (title !== '') found.add(source.titleRanks(title, null, found.want, poet));
+  }
+  for (const { poet, title } of splits) {
+    if (title === '') found.add(source.poetRanks(poet, false, found.want));
+  }
+}
+
+function matchesOf(source: PostingSource, piece: string, code: FieldCode): Iterable<number> {
+  if (chars(piece).length <= 2) return only(new Cursor(source, piece, code));
+  const grams = queryBigrams(piece);
+  if (grams.some((g) => source.listLength(g, code) === 0)) return [];
+  return intersect(grams.map((g) => new Cursor(source, g, code)));
+}
+
+/**
+ * Poems holding one of the query's halves (every near miss holds one whole), the first
+ * `nearCandidates` of each half's in rank order, checked against the near-miss pattern.
+ */
+function nearMisses(source: PostingSource, q: string, field: SearchField, found: Found): void {
+  const code = field === 'title' ? Field.title : Field.content;
+  const [a, b] = nearPieces(q);
+  const pattern = new RegExp(nearPattern(q), 'u');
+  const candidates = union(
+    first(matchesOf(source, a, code), nearCandidates),
+    first(matchesOf(source, b, code), nearCandidates),
+  );
+  const fresh = (function* () {
+    for (const r of candidates) if (!found.has(r)) yield r;
+  })();
+  const near = verified(source, fresh, (t) =>
+    pattern.test(field === 'title' ? t.title : t.content),
+  );
+  const left = found.want - found.ranks.length;
+  const page: number[] = [];
+  take(near, left, page);
+  found.add(page);
+}
+
+/**
+ * The exact tiers: title equal to q, title beginning with q, then the rest.
+ *
+ * Queries of 1 or 2 characters are set operations on their own posting lists, with no text read.
+ * Longer ones find their first two tiers in the title index (few titles begin with 3 given
+ * characters), and the rest by intersecting the lists of all their bigrams, rarest first, so
+ * that common bigrams narrow each other down; only the survivors' texts are read.
+ */
+function exactRanks(source: PostingSource, q: string, field: SearchField, want: number): number[] {
   const code = field === 'title' ? Field.title : Field.content;
   const inContent = field === 'content' ? q : null;
   const out: number[] = [];
@@ -204,15 +326,15 @@ export function searchRanks(
     take(minus(cursor(startField, s), cursor(exactField, e)), want - out.length, out);
     // Tier 3: every other poem of the list of q.
     take(minus(cursor(code, f), cursor(startField, s)), want - out.length, out);
-    return out.slice(offset, want);
+    return out;
   }
 
   out.push(...source.titleRanks(q, inContent, want));
-  if (out.length >= want) return out.slice(offset, want);
+  if (out.length >= want) return out;
   const bigrams = queryBigrams(q)
     .map((g) => ({ g, n: source.listLength(g, code) }))
     .sort((a, b) => a.n - b.n);
-  if ((bigrams[0]?.n ?? 0) === 0) return out.slice(offset, want);
+  if ((bigrams[0]?.n ?? 0) === 0) return out;
   const tier3 = verified(
     source,
     intersect(bigrams.map(({ g }) => new Cursor(source, g, code))),
@@ -220,5 +342,5 @@ export function searchRanks(
       !`\n${t.title}`.includes(`\n${q}`) && (field === 'title' ? t.title : t.content).includes(q),
   );
   take(tier3, want - out.length, out);
-  return out.slice(offset, want);
+  return out;
 }

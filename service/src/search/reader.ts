@@ -213,6 +213,12 @@ export const nearMinimum = { title: 3, content: 5 } as const;
 /** Longest query that does: a whole poem typed is not a near miss of anything. */
 export const nearMaximum = 40;
 
+/** Whether a query (compared form) of this field looks for near misses at all. */
+export function looksForNear(q: string, field: keyof typeof nearMinimum): boolean {
+  const n = Array.from(q).length;
+  return !isPinyinQuery(q) && n >= nearMinimum[field] && n <= nearMaximum;
+}
+
 /**
  * Two pieces of a near-miss query of which every match holds one whole: an edit before the
  * middle leaves the second half as typed, one after it the first.

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { buildPostings, postingRows, type RankedTexts } from '../../src/search/build.ts';
 import type { FieldCode } from '../../src/search/grams.ts';
 import { searchRanks, type PostingSource, type SearchField } from '../../src/search/plan.ts';
+import { nearMinimum, nearPattern } from '../../src/search/reader.ts';
 import { BlockReader, blockSize, encodeList } from '../../src/search/postings.ts';
 
 /** The postings of `texts` held in memory, read through the same contract as a database. */
@@ -39,6 +40,8 @@ function memorySource(texts: RankedTexts, shards = 1): PostingSource & { calls: 
         .sort((a, b) => tier(a) - tier(b) || a - b)
         .slice(0, limit);
     },
+    isPoet: () => false,
+    poetRanks: () => [],
     texts(ranks: readonly number[]) {
       return new Map(
         ranks.map((r) => [
@@ -141,9 +144,23 @@ describe('search plan', () => {
         [all.length - 5, 10],
       ] as const) {
         if (offset < 0) continue;
-        expect(searchRanks(source, q, field, offset, limit)).toEqual(
-          all.slice(offset, offset + limit),
-        );
+        const got = searchRanks(source, q, field, offset, limit);
+        const exact = all.slice(offset, offset + limit);
+        expect(got.slice(0, exact.length)).toEqual(exact);
+        // Near misses only when the exact tiers give less than a page: each a match of the
+        // pattern that the exact tiers do not hold, in rank order.
+        const near = got.slice(exact.length);
+        if (all.length >= limit || Array.from(q).length < nearMinimum[field]) {
+          expect(near).toEqual([]);
+        }
+        const pattern = new RegExp(nearPattern(q), 'u');
+        const text = (r: number) =>
+          (field === 'title' ? texts.titles : texts.contents)[r] as string;
+        for (const r of near) {
+          expect(all).not.toContain(r);
+          expect(text(r)).toMatch(pattern);
+        }
+        expect(near).toEqual([...near].sort((a, b) => a - b));
       }
     },
   );

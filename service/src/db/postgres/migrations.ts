@@ -1,10 +1,5 @@
 import { blockSize } from '../../search/postings.ts';
-
-/**
- * Bigrams held by at least this many poems get a posting list, rarer ones are read by GIN;
- * every character has one.
- */
-export const postingMinimum = 256;
+import { postingMinimum, readerSearchFunction } from './search_function.ts';
 
 // Numbered, append-only, as the SQLite list: a released migration is never edited.
 // (searchFunction is part of migration 8: a change to it is a new migration replacing the
@@ -267,6 +262,48 @@ export const postgresMigrations: readonly { version: number; name: string; sql: 
         intro text NOT NULL,
         comment text NOT NULL
       );
+    `,
+  },
+  {
+    version: 11,
+    name: 'reader search',
+    sql: `
+      -- The compared forms (search/reader.ts): the title forms and the text with its other
+      -- readings, one per line; every title form, opening words and pinyin in one index.
+      ALTER TABLE poems
+        ADD COLUMN search_titles text NOT NULL DEFAULT '',
+        ADD COLUMN search_text text NOT NULL DEFAULT '';
+      DROP TABLE poem_variant_titles;
+      DROP INDEX poems_title, poems_title_1, poems_title_2;
+      CREATE TABLE poem_titles (
+        form text NOT NULL,
+        sort_key bigint NOT NULL,
+        poem_id integer NOT NULL REFERENCES poems(id) ON DELETE CASCADE,
+        PRIMARY KEY (form, sort_key)
+      );
+      CREATE INDEX poem_titles_1 ON poem_titles (left(form, 1), sort_key);
+      CREATE INDEX poem_titles_2 ON poem_titles (left(form, 2), sort_key);
+      CREATE INDEX poem_titles_poem ON poem_titles (poem_id);
+      -- A poet is found by the name's compared form, its pinyin or its initials.
+      ALTER TABLE authors
+        ADD COLUMN search_name text NOT NULL DEFAULT '',
+        ADD COLUMN pinyin text NOT NULL DEFAULT '',
+        ADD COLUMN initials text NOT NULL DEFAULT '';
+      CREATE INDEX authors_search_name ON authors (search_name);
+      CREATE INDEX authors_pinyin ON authors (pinyin);
+      CREATE INDEX authors_initials ON authors (initials);
+      CREATE INDEX poems_author ON poems (author_id, sort_key);
+      DROP FUNCTION wrenfold_search_title(text, integer, integer);
+      DROP FUNCTION wrenfold_search_content(text, integer, integer);
+      ${readerSearchFunction('title')}
+      ${readerSearchFunction('content')}
+      -- Imported afresh with the new forms.
+      DELETE FROM gram_postings;
+      DELETE FROM gram_stats;
+      UPDATE search_index SET poems = -1, built_at = '';
+      DELETE FROM catalog_parts;
+      DELETE FROM poems;
+      DELETE FROM authors;
     `,
   },
 ];

@@ -1,7 +1,16 @@
 import pg, { type PoolClient } from 'pg';
 import type { CompanionRow, CompanionTarget } from '../../catalog/companion.ts';
 import { buildPostings, postingRows, type PostingBatch } from '../../search/build.ts';
-import { chars, Field, gramsOf } from '../../search/grams.ts';
+import { chars, Field, gramsOf, queryBigrams } from '../../search/grams.ts';
+import {
+  indexedTitles,
+  isPinyinQuery,
+  looksForNear,
+  nearPattern,
+  nearPieces,
+  poetForms,
+  poetSplits,
+} from '../../search/reader.ts';
 import { BlockReader } from '../../search/postings.ts';
 import type {
   PoemInsert,
@@ -17,20 +26,38 @@ import type {
 import { withCompanion, withCompanions } from '../companion.ts';
 import { PgCompanionStore } from './companion_store.ts';
 import { inTransaction, type PgPool } from './database.ts';
-import { postingMinimum } from './migrations.ts';
+import { postingMinimum } from './search_function.ts';
 import { onlyRow } from './rows.ts';
 
 const display = `id, dynasty, title_s AS title, author_s AS author, author_id, kind,
   content_s AS content, translation, comment, intro, annotation, posts_count`;
 
 const column = { title: 'title_s', content: 'content_s' } as const;
-// Every title of a poem, and every text, as one string: the other readings after a line break.
-const allTitles =
-  "title_s || CASE WHEN variant_titles_s = '' THEN '' ELSE E'\\n' || variant_titles_s END";
-const allTexts =
-  "content_s || CASE WHEN variant_content_s = '' THEN '' ELSE E'\\n' || variant_content_s END";
-// Another title or reading of the poem finds it as its own would.
-const variantColumn = { title: 'variant_titles_s', content: 'variant_content_s' } as const;
+// The compared forms (search/reader.ts): title forms, and the text with its other readings.
+const formColumn = { title: 'search_titles', content: 'search_text' } as const;
+
+/**
+ * What the search function takes besides the query (search/search_function.ts): whether it is
+ * pinyin, the ways to read it as poet and title, and the near-miss pattern with the grams of
+ * the query's halves, all made by the rules of search/reader.ts.
+ */
+function searchArgs(q: string, field: SearchField): unknown[] {
+  const pinyin = isPinyinQuery(q);
+  const splits = field === 'title' && !pinyin ? poetSplits(q) : [];
+  const near = looksForNear(q, field);
+  const grams = (piece: string) => (chars(piece).length <= 2 ? [piece] : queryBigrams(piece));
+  const [a, b] = near ? nearPieces(q) : ['', ''];
+  return [
+    pinyin,
+    splits.map((s) => s.poet),
+    splits.map((s) => s.title),
+    near ? nearPattern(q) : null,
+    near ? grams(a) : [],
+    near ? grams(b) : [],
+  ];
+}
+const searchCall = (field: SearchField) =>
+  `wrenfold_search_${field}($1, $2, $3, $4, $5::text[], $6::text[], $7, $8::text[], $9::text[])`;
 
 /**
  * The grams of a text and of its other readings, unit-separated for string_to_array: made here,
@@ -38,9 +65,9 @@ const variantColumn = { title: 'variant_titles_s', content: 'variant_content_s' 
  * every character has a posting list, and single characters were more than half of the GIN
  * index's build.
  */
-function gramList(main: string, others: readonly string[], singles: boolean): string {
-  const grams = gramsOf(main);
-  for (const other of others) for (const g of gramsOf(other)) grams.add(g);
+function gramList(forms: readonly string[], singles: boolean): string {
+  const grams = new Set<string>();
+  for (const form of forms) for (const g of gramsOf(form)) grams.add(g);
   return [...grams].filter((g) => singles || chars(g).length === 2).join('\u001f');
 }
 
@@ -169,10 +196,19 @@ export class PostgresPoemRepository implements PoemRepository {
         // is many times faster than keeping them up to date row by row.
         await client.query(`DROP INDEX IF EXISTS ${gramIndexNames.join(', ')}`);
       }
+      const authors = new Map(fresh.map((p) => [`${p.authorS}\u0000${p.dynasty}`, p]));
+      const names = [...authors.values()].map((p) => ({ p, forms: poetForms(p.authorS) }));
       await client.query(
-        `INSERT INTO authors (name, dynasty)
-         SELECT DISTINCT * FROM unnest($1::text[], $2::text[]) ON CONFLICT DO NOTHING`,
-        [fresh.map((p) => p.authorS), fresh.map((p) => p.dynasty)],
+        `INSERT INTO authors (name, dynasty, search_name, pinyin, initials)
+         SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[])
+         ON CONFLICT DO NOTHING`,
+        [
+          names.map((a) => a.p.authorS),
+          names.map((a) => a.p.dynasty),
+          names.map((a) => a.forms.name),
+          names.map((a) => a.forms.pinyin),
+          names.map((a) => a.forms.initials),
+        ],
       );
       let added = 0;
       for (let i = 0; i < fresh.length; i += importChunk) {
@@ -183,26 +219,29 @@ export class PostgresPoemRepository implements PoemRepository {
              SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[],
                $6::text[], $7::text[], $8::text[], $9::text[], $10::text[], $11::text[],
                $12::text[], $13::text[], $14::text[], $15::integer[], $16::text[], $17::text[],
-               $18::text[], $19::text[], $20::integer[])
+               $18::text[], $19::text[], $20::integer[], $21::text[], $22::text[], $23::text[])
                WITH ORDINALITY AS t(dedupe_key, source, dynasty, title, title_s, author, author_s,
                  kind, content, content_s, translation, annotation, intro, comment, popularity,
-                 variant_titles_s, variant_content_s, title_grams, content_grams, id, n)
+                 variant_titles_s, variant_content_s, title_grams, content_grams, id,
+                 search_titles, search_text, indexed_titles, n)
            ), inserted AS (
              INSERT INTO poems (id, dedupe_key, source, dynasty, title, title_s, author, author_s,
                author_id, kind, content, content_s, translation, annotation, intro, comment,
-               popularity, variant_titles_s, variant_content_s, title_grams, content_grams)
+               popularity, variant_titles_s, variant_content_s, title_grams, content_grams,
+               search_titles, search_text)
              SELECT i.id, i.dedupe_key, i.source, i.dynasty, i.title, i.title_s, i.author, i.author_s,
                a.id, i.kind, i.content, i.content_s, i.translation, i.annotation, i.intro,
                i.comment, i.popularity, i.variant_titles_s, i.variant_content_s,
-               string_to_array(i.title_grams, E'\\x1f'), string_to_array(i.content_grams, E'\\x1f')
+               string_to_array(i.title_grams, E'\\x1f'), string_to_array(i.content_grams, E'\\x1f'),
+               i.search_titles, i.search_text
              FROM input i JOIN authors a ON a.name = i.author_s AND a.dynasty = i.dynasty
              ORDER BY i.n
              ON CONFLICT (dedupe_key) DO NOTHING
-             RETURNING id, sort_key, variant_titles_s
+             RETURNING id, sort_key
            ), titled AS (
-             INSERT INTO poem_variant_titles (title_s, sort_key, poem_id)
-             SELECT DISTINCT unnest(string_to_array(variant_titles_s, E'\\n')), sort_key, id
-             FROM inserted WHERE variant_titles_s <> ''
+             INSERT INTO poem_titles (form, sort_key, poem_id)
+             SELECT DISTINCT unnest(string_to_array(i.indexed_titles, E'\\n')), p.sort_key, p.id
+             FROM inserted p JOIN input i ON i.id = p.id
            )
            SELECT count(*)::integer AS n FROM inserted`,
           [
@@ -223,9 +262,12 @@ export class PostgresPoemRepository implements PoemRepository {
             rows.map((p) => Math.max(0, Math.min(2 ** 30 - 1, Math.floor(p.popularity)))),
             rows.map((p) => p.variantTitlesS.join('\n')),
             rows.map((p) => p.variantTextsS.join('\n')),
-            rows.map((p) => gramList(p.titleS, p.variantTitlesS, true)),
-            rows.map((p) => gramList(p.contentS, p.variantTextsS, false)),
+            rows.map((p) => gramList(p.search.titles, true)),
+            rows.map((p) => gramList(p.search.text.split('\n'), false)),
             col('id'),
+            rows.map((p) => p.search.titles.join('\n')),
+            rows.map((p) => p.search.text),
+            rows.map((p) => indexedTitles(p.search).join('\n')),
           ],
         );
         added += r.rows[0]?.n ?? 0;
@@ -262,22 +304,33 @@ export class PostgresPoemRepository implements PoemRepository {
     if (beyondAnyCatalogue(offset, limit)) return [];
     const r = await this.pool.query<{ ids: number[] }>({
       name: `search ids ${field}`,
-      text: `SELECT wrenfold_search_${field}($1, $2, $3) AS ids`,
-      values: [q, offset, limit],
+      text: `SELECT ${searchCall(field)} AS ids`,
+      values: [q, offset, limit, ...searchArgs(q, field)],
     });
     return r.rows[0]?.ids ?? [];
   }
 
+  /** The exact tiers and the near misses by a scan of every poem's forms, without the index. */
   async scanIds(q: string, field: SearchField, offset: number, limit: number): Promise<number[]> {
-    return this.ids(
-      `SELECT id FROM poems
-       WHERE strpos(${column[field]}, $1) > 0 OR strpos(${variantColumn[field]}, $1) > 0
-       ORDER BY (title_s = $1 OR $1 = ANY(string_to_array(variant_titles_s, E'\\n'))) DESC,
-         (left(title_s, $2) = $1 OR strpos(E'\\n' || variant_titles_s, E'\\n' || $1) > 0) DESC,
-         sort_key
-       LIMIT $3 OFFSET $4`,
-      [q, chars(q).length, limit, offset],
+    const want = offset + limit;
+    if (field === 'title' && isPinyinQuery(q)) return [];
+    const ids = await this.ids(
+      `SELECT id FROM poems WHERE strpos(${formColumn[field]}, $1) > 0
+       ORDER BY strpos(E'\\n' || search_titles || E'\\n', E'\\n' || $1 || E'\\n') > 0 DESC,
+         strpos(E'\\n' || search_titles, E'\\n' || $1) > 0 DESC, sort_key
+       LIMIT $2`,
+      [q, want],
     );
+    if (ids.length < limit && looksForNear(q, field)) {
+      ids.push(
+        ...(await this.ids(
+          `SELECT id FROM poems WHERE ${formColumn[field]} ~ $1 AND id <> ALL ($2::integer[])
+           ORDER BY sort_key LIMIT $3`,
+          [nearPattern(q), ids, want - ids.length],
+        )),
+      );
+    }
+    return ids.slice(offset, want);
   }
 
   /** A plain strpos on the popularity order, without the title tiers: the fastest scan there is. */
@@ -317,7 +370,7 @@ export class PostgresPoemRepository implements PoemRepository {
         this.buildGinIndexes(),
         (async () => {
           const ranked = await client.query<{ id: number; title: string; content: string }>(
-            `SELECT id, ${allTitles} AS title, ${allTexts} AS content FROM poems ORDER BY sort_key`,
+            `SELECT id, search_titles AS title, search_text AS content FROM poems ORDER BY sort_key`,
           );
           const ids = Int32Array.from(ranked.rows, (r) => r.id);
           const batches = await build({
@@ -367,9 +420,9 @@ export class PostgresPoemRepository implements PoemRepository {
       name: `search page ${field}`,
       text: `SELECT p.id, p.dynasty, p.title_s AS title, p.author_s AS author, p.kind,
           p.content_s AS content
-        FROM unnest(wrenfold_search_${field}($1, $2, $3)) WITH ORDINALITY AS u(id, n)
+        FROM unnest(${searchCall(field)}) WITH ORDINALITY AS u(id, n)
         JOIN poems p ON p.id = u.id ORDER BY u.n`,
-      values: [q, offset, limit],
+      values: [q, offset, limit, ...searchArgs(q, field)],
     });
     return r.rows;
   }
