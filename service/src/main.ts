@@ -22,6 +22,10 @@ try {
       onProgress: consoleProgress(),
       // The figures only; `npm run catalog -- import` lists the conflicts too.
       onMerge: (report) => console.error(mergeSummary(report)[0]),
+      // The service starts with the entries that fit; `npm run catalog -- import` refuses all.
+      onCompanionProblems: (problems) => {
+        for (const p of problems) console.error(`companion text left out: ${p}`);
+      },
     },
     log: process.env.WRENFOLD_LOG !== '0',
     // stdout carries only the address line; request logs go to stderr.

@@ -48,6 +48,7 @@ export interface ServiceOptions {
     selection?: Selection;
     onProgress?: ImportProgress;
     onMerge?: (report: MergeReport) => void;
+    onCompanionProblems?: (problems: readonly string[]) => void;
   };
   log?: boolean;
   /** Where log lines go when `log` is on (stdout by default). */
@@ -93,6 +94,9 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     ...(options.catalog?.sourceDir !== undefined ? { sourceDir: options.catalog.sourceDir } : {}),
     ...(options.catalog?.onProgress ? { onProgress: options.catalog.onProgress } : {}),
     ...(options.catalog?.onMerge ? { onMerge: options.catalog.onMerge } : {}),
+    ...(options.catalog?.onCompanionProblems
+      ? { onCompanionProblems: options.catalog.onCompanionProblems }
+      : {}),
   });
   const pictures = new PictureStore(join(options.dataDir, 'pictures'));
   pictures.ensure();

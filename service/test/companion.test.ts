@@ -125,4 +125,22 @@ describe('companion texts', () => {
     expect((await repo.detail(other))?.is_ai).toBe(true);
     expect((await repo.detail(quiet))?.is_ai).toBe(false);
   });
+
+  it('lays the entries that fit and tells the others when someone hears of them, again at the next import', async () => {
+    const folder = companionFolder([entry(), entry({ id: other, poet: '杜甫' })]);
+    const heard: (readonly string[])[] = [];
+    const lenient = () =>
+      importCatalog(repo, {
+        sourceDir: fixtureCatalogDir,
+        selection: 'all',
+        companion: folder,
+        onCompanionProblems: (problems) => heard.push(problems),
+      });
+    expect((await lenient()).companion).toBe(1);
+    expect((await repo.detail(quiet))?.is_ai).toBe(true);
+    expect((await repo.detail(other))?.is_ai).toBe(false);
+    expect(heard).toEqual([[expect.stringMatching(/poet is 王之涣/)]]);
+    await lenient();
+    expect(heard).toHaveLength(2);
+  });
 });

@@ -51,7 +51,9 @@ export class CompanionError extends Error {
 }
 
 export interface CompanionSet {
+  /** The entries fit to be laid; the others are told in `problems`. */
   entries: CompanionEntry[];
+  problems: string[];
   /** Changes whenever a file does: the catalogue part that records the set as applied. */
   part: string;
 }
@@ -70,7 +72,7 @@ function entryProblem(e: Record<string, unknown>): string | undefined {
   return undefined;
 }
 
-/** Reads every `*.jsonl` of a folder; a malformed, empty-sectioned or unreviewed entry fails all. */
+/** Reads every `*.jsonl` of a folder; a malformed, empty-sectioned or unreviewed entry is a problem. */
 export function loadCompanion(dir: string): CompanionSet {
   const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.jsonl')) : [];
   files.sort();
@@ -102,8 +104,7 @@ export function loadCompanion(dir: string): CompanionSet {
       entries.push(entry);
     });
   }
-  if (problems.length > 0) throw new CompanionError(problems);
-  return { entries, part: `companion:${hash.digest('hex').slice(0, 16)}` };
+  return { entries, problems, part: `companion:${hash.digest('hex').slice(0, 16)}` };
 }
 
 // Han characters only: script, punctuation and spacing never decide whether a key matches.

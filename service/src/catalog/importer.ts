@@ -71,6 +71,12 @@ export interface ImportOptions {
    * package's catalogue only: they name its poems.
    */
   companion?: string | false;
+  /**
+   * Hears the companion entries that cannot be laid (malformed, unreviewed, or naming no poem
+   * or another one); the others are laid, and the set is checked again at the next import.
+   * Without it such an entry fails the import and nothing is laid.
+   */
+  onCompanionProblems?: (problems: readonly string[]) => void;
 }
 
 /** The label of the last step of the progress: the search index over all poems. */
@@ -152,7 +158,7 @@ export async function importCatalog(
     result.indexed = await repo.finishImport(workers > 0 ? onWorkers(threads) : undefined);
     const folder = options.companion ?? (options.sourceDir === undefined ? companionDir : false);
     if (folder !== false) {
-      const applied = await applyCompanion(repo, folder);
+      const applied = await applyCompanion(repo, folder, options.onCompanionProblems);
       if (applied !== undefined) result.companion = applied;
     }
     options.onProgress?.(total, total, indexLabel, result.added);
@@ -164,17 +170,29 @@ export async function importCatalog(
 
 /**
  * Lays the companion texts over their poems when the files changed since they were last laid,
- * all or none: one entry whose poem is missing or whose key names another poem fails the import.
+ * in one step. An entry whose poem is missing or whose key names another poem is never laid: it
+ * fails the import, or, when someone hears of it, is left out and told.
  */
-async function applyCompanion(repo: PoemRepository, folder: string): Promise<number | undefined> {
+async function applyCompanion(
+  repo: PoemRepository,
+  folder: string,
+  onProblems?: (problems: readonly string[]) => void,
+): Promise<number | undefined> {
   const set = loadCompanion(folder);
   if (await repo.isPartDone(set.part)) return undefined;
   const targets = await repo.companionTargets(set.entries.map((e) => e.id));
   const byId = new Map(targets.map((t) => [t.id, t]));
-  const problems = set.entries.flatMap((e) => keyProblem(e, byId.get(e.id)) ?? []);
-  if (problems.length > 0) throw new CompanionError(problems);
-  await repo.replaceCompanion(set.part, set.entries.map(companionRow));
-  return set.entries.length;
+  const problems = [...set.problems];
+  const fit = set.entries.filter((e) => {
+    const problem = keyProblem(e, byId.get(e.id));
+    if (problem) problems.push(problem);
+    return problem === undefined;
+  });
+  if (problems.length > 0 && !onProblems) throw new CompanionError(problems);
+  if (problems.length > 0) onProblems?.(problems);
+  // A set with problems is not marked done: the next import looks at it again.
+  await repo.replaceCompanion(problems.length > 0 ? undefined : set.part, fit.map(companionRow));
+  return fit.length;
 }
 
 /** The posting lists built in one shard of the grams per worker. */

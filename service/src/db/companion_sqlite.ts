@@ -46,11 +46,11 @@ export class SqliteCompanionStore {
     return this.st.targets.all(JSON.stringify(ids));
   }
 
-  replace(part: string, rows: readonly CompanionRow[]): void {
+  replace(part: string | undefined, rows: readonly CompanionRow[]): void {
     this.db.transaction(() => {
       this.st.clear.run();
       for (const row of rows) this.st.insert.run(row);
-      this.st.markPart.run(part, rows.length, new Date().toISOString());
+      if (part !== undefined) this.st.markPart.run(part, rows.length, new Date().toISOString());
     })();
   }
 

@@ -460,7 +460,7 @@ export class SqlitePoemRepository implements PoemRepository {
     return this.companion.targets(ids);
   }
 
-  async replaceCompanion(part: string, rows: readonly CompanionRow[]): Promise<void> {
+  async replaceCompanion(part: string | undefined, rows: readonly CompanionRow[]): Promise<void> {
     this.companion.replace(part, rows);
   }
 

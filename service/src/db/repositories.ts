@@ -119,8 +119,8 @@ export interface PoemRepository {
   poemsByIds(ids: readonly number[]): Promise<PoemRow[]>;
   /** The stored key fields of these poems, for checking companion entries against. */
   companionTargets(ids: readonly number[]): Promise<CompanionTarget[]>;
-  /** Replaces every companion text with these and records `part` as done, all or nothing. */
-  replaceCompanion(part: string, rows: readonly CompanionRow[]): Promise<void>;
+  /** Replaces every companion text with these and records `part` (if any) as done, all or nothing. */
+  replaceCompanion(part: string | undefined, rows: readonly CompanionRow[]): Promise<void>;
   sectionCounts(): Promise<SectionCounts>;
   /** Well-known poems for the daily line: the most popular ones, or any when no figures exist. */
   popularPoems(limit: number): Promise<PoemLines[]>;

@@ -25,7 +25,7 @@ export class PgCompanionStore {
     return r.rows;
   }
 
-  async replace(part: string, rows: readonly CompanionRow[]): Promise<void> {
+  async replace(part: string | undefined, rows: readonly CompanionRow[]): Promise<void> {
     await inTransaction(this.pool, async (client) => {
       await client.query('DELETE FROM poem_companion');
       await client.query(
@@ -39,6 +39,7 @@ export class PgCompanionStore {
           rows.map((r) => r.comment),
         ],
       );
+      if (part === undefined) return;
       await client.query(
         `INSERT INTO catalog_parts (part, poems, done_at) VALUES ($1, $2, $3)
          ON CONFLICT (part) DO UPDATE SET poems = excluded.poems, done_at = excluded.done_at`,

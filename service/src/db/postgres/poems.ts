@@ -446,7 +446,7 @@ export class PostgresPoemRepository implements PoemRepository {
     return this.companion.targets(ids);
   }
 
-  async replaceCompanion(part: string, rows: readonly CompanionRow[]): Promise<void> {
+  async replaceCompanion(part: string | undefined, rows: readonly CompanionRow[]): Promise<void> {
     await this.companion.replace(part, rows);
   }
 
