@@ -44,14 +44,17 @@ try {
     console.log(await poems.count());
   } else if (command === 'famous') {
     const checks = await checkFamous(poems);
+    const mark = (ok: boolean) => (ok ? 'yes' : 'NO ');
     for (const c of checks) {
-      const mark = (ok: boolean) => (ok ? 'yes' : 'NO ');
-      console.log(`line ${mark(c.lineFirst)} title ${mark(c.titleFirst)} ${c.title} ${c.author}`);
+      console.log(
+        `line ${mark(c.lineFirst)} title ${mark(c.titleFirst)} text ${mark(c.taught)} ${c.key}`,
+      );
     }
     const count = (pick: (c: (typeof checks)[number]) => boolean) => checks.filter(pick).length;
     console.log(
-      `of ${checks.length}: the line finds the poem first for ${count((c) => c.lineFirst)}, ` +
-        `the title lists the poet's poem first for ${count((c) => c.titleFirst)}`,
+      `of ${checks.length} canon poems: the line finds the poem first for ` +
+        `${count((c) => c.lineFirst)}, the common title for ${count((c) => c.titleFirst)}; ` +
+        `the text is as taught for ${count((c) => c.taught)}`,
     );
   } else {
     console.error(usage);

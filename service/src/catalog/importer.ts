@@ -15,6 +15,7 @@ import type { WorkerRequest } from './import-worker.ts';
 import type { MergeReport } from './merge.ts';
 import { NamedWorks } from './named.ts';
 import { RankIndex } from './rank.ts';
+import { SchoolTexts } from './school.ts';
 import {
   allParts,
   defaultParts,
@@ -77,6 +78,11 @@ export interface ImportOptions {
    * Without it such an entry fails the import and nothing is laid.
    */
   onCompanionProblems?: (problems: readonly string[]) => void;
+  /**
+   * The canon with its supplement and school readings, or false for none. By default our own,
+   * for the package's catalogue only: its ids name the package's poems.
+   */
+  school?: SchoolTexts | false;
 }
 
 /** The label of the last step of the progress: the search index over all poems. */
@@ -104,8 +110,10 @@ export async function importCatalog(
   let reading: ReadingCatalogue | undefined;
   let named: NamedWorks | undefined;
   const namedWorks = () => (named ??= NamedWorks.load(join(root, 'songci', 'author.song.json')));
+  const school = options.school ?? (options.sourceDir === undefined ? SchoolTexts.load() : false);
   const sources: SourceOptions = {
     root,
+    ...(school ? { school } : {}),
     rank,
     named: namedWorks,
     ...(options.top ? { top: options.top } : {}),
@@ -127,7 +135,7 @@ export async function importCatalog(
   try {
     // A part that cannot be read fails as a rejection in its turn, like a failed conversion.
     const convert = async (part: CataloguePart): Promise<PoemInsert[]> => {
-      const raws = part.load();
+      const raws = school ? part.load().map((raw) => school.apply(raw, part.label)) : part.load();
       return workers > 0
         ? ((await threads().run({ kind: 'convert', part: part.key, raws })) as PoemInsert[])
         : raws.map((raw) => toInsert(raw, part.key));

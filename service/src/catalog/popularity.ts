@@ -29,3 +29,8 @@ export function popularityOf({ choices, figure, poetWorks = 0 }: Standing): numb
   const poet = Math.min(2 ** poetBits - 1, poetWorks);
   return (chosen * 2 ** figureBits + figureScore(figure)) * 2 ** poetBits + poet;
 }
+
+/** The same standing with `more` editors' choices. */
+export function withChoice(popularity: number, more: number): number {
+  return popularity + more * 2 ** (figureBits + poetBits);
+}

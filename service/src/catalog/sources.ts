@@ -5,6 +5,7 @@ import { ReadingIndex, type Conflict, type MergeReport } from './merge.ts';
 import type { NamedWorks } from './named.ts';
 import { popularityOf } from './popularity.ts';
 import type { RankIndex } from './rank.ts';
+import type { SchoolTexts } from './school.ts';
 import { loadReadingVersions, readingFiles } from './reading.ts';
 import type { Variant } from './variants.ts';
 import { workPoem, workPopularity } from './works.ts';
@@ -24,6 +25,8 @@ export interface RawPoem {
   intro?: string;
   /** Other sources' readings of the same poem. */
   variants?: Variant[];
+  /** Whose text this is, as a 异文 note names it, where the part's label would not say. */
+  source?: string;
   popularity: number;
 }
 
@@ -125,6 +128,7 @@ function tangSongFile(
       dynasty,
       paragraphs: r.paragraphs,
       tags: r.tags,
+      source: isCi ? '全宋词' : dynasty === '唐' ? '全唐诗' : '全宋诗',
       popularity: popularityOf({ choices, figure: rank.figure(r.author, r.title) }),
     };
     if (isCi) p.kind = r.title;
@@ -400,6 +404,8 @@ export interface SourceOptions {
   top?: TopCounts;
   /** Hears what the merge of the reading anthologies found, when their part is imported. */
   onMerge?: (report: MergeReport) => void;
+  /** The canon: its poems are in every selection, its supplement a part of its own. */
+  school?: SchoolTexts;
 }
 
 /** The reading anthologies, merged: the first part of every selection. */
@@ -433,8 +439,10 @@ function mengxueParts(root: string): CataloguePart[] {
 
 /** The parts both selections begin with, the reading anthologies first so that their texts win. */
 function firstParts(options: SourceOptions): CataloguePart[] {
-  const { root } = options;
+  const { root, school } = options;
   return [
+    // Our own texts of the canon poems the package lacks come first: theirs win.
+    ...(school ? [{ key: 'supplement', label: '补遗', load: () => [...school.supplement] }] : []),
     readingPart(options),
     { key: 'shijing', label: '诗经', load: () => shijing(root) },
     { key: 'chuci', label: '楚辞', load: () => chuci(root) },
@@ -456,6 +464,15 @@ export function allParts(options: SourceOptions): CataloguePart[] {
     { key: 'caocao', label: '曹操诗集', load: () => caocao(root) },
   );
   return parts;
+}
+
+/** The canon poems of 元曲, 纳兰性德 and 曹操, which the default selection holds no other of. */
+function canonOthers(root: string, school: SchoolTexts): CataloguePart {
+  return {
+    key: 'canon:others',
+    label: '元曲·纳兰性德·曹操',
+    load: () => [...yuanqu(root), ...nalan(root), ...caocao(root)].filter((p) => school.has(p.id)),
+  };
 }
 
 /** How many of the most-searched queries (poet and title) of each collection the default holds. */
@@ -490,13 +507,15 @@ function topOf(options: SourceOptions, sub: string, files: string[], count: numb
       .slice(0, count)
       .map(([query]) => query),
   );
+  const canon = (file: string, i: number) => options.school?.has(completePoemId(file, i)) ?? false;
   return files.flatMap((file) => {
     const keys = entries.get(file) ?? [];
-    const wanted = (i: number) => chosen.has(keys[i] ?? '');
+    const wanted = (i: number) => chosen.has(keys[i] ?? '') || canon(file, i);
     if (file.startsWith('ci.')) {
       return tangSongFile(options, sub, file, (i, choices) => choices > 0 || wanted(i));
     }
-    return keys.some((k) => chosen.has(k)) ? tangSongFile(options, sub, file, wanted) : [];
+    const any = keys.some((k) => chosen.has(k)) || options.school?.hasFile(file);
+    return any ? tangSongFile(options, sub, file, wanted) : [];
   });
 }
 
@@ -527,5 +546,6 @@ export function defaultParts(options: SourceOptions): CataloguePart[] {
       label: '宋诗精选',
       load: () => topOf(options, 'quantangshi', song, (options.top ?? defaultTop).songShi),
     },
+    ...(options.school ? [canonOthers(root, options.school)] : []),
   ];
 }

@@ -77,6 +77,7 @@ export function workPoem(work: Work, popularity: number): RawPoem {
     notes,
     ...(intro ? { intro } : {}),
     variants,
+    source: main.source,
     popularity,
   };
 }
