@@ -9,15 +9,17 @@ import { fixtureCatalogDir } from './fixtures/catalog.ts';
 
 // A canon of the fixture's poems, with a made-up school reading of 如梦令 so that the source's
 // one becomes a 异文, and a poet of 春晓 other than the fixture's so that an attribution moves.
-const canon = [
-  ['李白', '静夜思', '唐', '床前明月光', 2],
-  ['王昌龄', '出塞', '唐', '秦时明月汉时关', 1_000_007],
-  ['李清照', '如梦令（常记溪亭日暮）', '宋', '常记溪亭日暮', 1_100_009],
-  ['苏轼', '念奴娇·赤壁怀古', '宋', '大江东去', 1_100_013],
-  ['白居易', '春晓', '唐', '半欲天明半未明', 1_000_034],
-  ['佚名', '江南', '两汉', '江南可采莲', 850_000],
-].map(([author, title, dynasty, line, id]) => ({
-  key: `${String(author)}·${String(title)}`,
+const canon = (
+  [
+    ['李白', '静夜思', '唐', '床前明月光', 2],
+    ['王昌龄', '出塞', '唐', '秦时明月汉时关', 1_000_007],
+    ['李清照', '如梦令（常记溪亭日暮）', '宋', '常记溪亭日暮', 1_100_009],
+    ['苏轼', '念奴娇·赤壁怀古', '宋', '大江东去', 1_100_013],
+    ['白居易', '春晓', '唐', '半欲天明半未明', 1_000_034],
+    ['佚名', '江南', '两汉', '江南可采莲', 850_000],
+  ] as const
+).map(([author, title, dynasty, line, id]) => ({
+  key: `${author}·${title}`,
   title,
   author,
   dynasty,
