@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { importCatalog } from '../src/catalog/importer.ts';
 import { SchoolTexts } from '../src/catalog/school.ts';
+import { queryForm } from '../src/search/reader.ts';
 import { freshStore } from './engine.ts';
 import { fixtureCatalogDir } from './fixtures/catalog.ts';
 
@@ -88,7 +89,7 @@ describe('the canon in the catalogue', async () => {
     expect(ci?.content).toContain('沉醉不知来路');
     expect(ci?.annotation).toMatch(/异文（全宋词[^）]*）：.*沉醉不知归路/u);
     for (const q of ['沉醉不知来路', '沉醉不知归路']) {
-      expect(await repo.searchIds(q, 'content', 0, 5)).toContain(1_100_009);
+      expect(await repo.searchIds(queryForm(q), 'content', 0, 5)).toContain(1_100_009);
     }
     // A stop put right is no other reading: no 异文 for it.
     const night = await poem(2);
@@ -99,8 +100,8 @@ describe('the canon in the catalogue', async () => {
     expect(await poem(1_000_007)).toMatchObject({ title: '出塞' });
     expect(await poem(1_100_009)).toMatchObject({ title: '如梦令·常记溪亭日暮' });
     expect(await poem(1_100_013)).toMatchObject({ title: '念奴娇·赤壁怀古' });
-    expect(await repo.searchIds('横吹曲辞 出塞', 'title', 0, 5)).toContain(1_000_007);
-    expect((await repo.searchIds('出塞', 'title', 0, 1))[0]).toBe(1_000_007);
+    expect(await repo.searchIds(queryForm('横吹曲辞 出塞'), 'title', 0, 5)).toContain(1_000_007);
+    expect((await repo.searchIds(queryForm('出塞'), 'title', 0, 1))[0]).toBe(1_000_007);
   });
 
   it('moves a wrong attribution and keeps the source’s as a note', async () => {
