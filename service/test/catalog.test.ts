@@ -24,8 +24,8 @@ describe('catalogue importer', () => {
     });
     const count = await repo.count();
     // 10 poems of the reading anthologies (holding 9 versions of the complete collections),
-    // 38 other Tang poems, 12 other ci, 4 Song poems, 2 of 诗经, 1 of 楚辞 and 1 of 南唐二主词.
-    expect(count).toBe(68);
+    // 39 other Tang poems, 18 other ci, 5 Song poems, 2 of 诗经, 1 of 楚辞 and 1 of 南唐二主词.
+    expect(count).toBe(76);
     expect(first.added).toBe(count);
     expect(first.merge).toMatchObject({ readingVersions: 16, works: 10, matches: 9, unmatched: 2 });
     expect(heard).toEqual([first.merge]);
@@ -51,7 +51,7 @@ describe('catalogue importer', () => {
     // The reading anthologies, 诗经, 楚辞 and the 五代 books are parts of both selections.
     expect(rest.partsSkipped).toBe(4);
     expect(partial.added + rest.added).toBe(await repo.count());
-    expect(await repo.count()).toBe(68);
+    expect(await repo.count()).toBe(76);
     expect(rest.merge).toBeUndefined();
   });
 

@@ -94,6 +94,7 @@ export function isPinyinQuery(q: string): boolean {
 
 // Between a ci's tune and its subtitle, as books and sites write it.
 const separator = /[·・•‧∙.．\s]+/u;
+const bracketed = /[（(]([^()（）]*)[)）]/gu;
 // What follows a group's title is its number ("其一", "二首"), not a subtitle.
 const numbering = /^[其之第]?[一二三四五六七八九十百零〇]+[首章]?$/u;
 // The first clause of a text: up to its first stop.
@@ -120,29 +121,38 @@ export function titleForms(poem: TitledPoem): string[] {
   for (const title of [poem.titleS, ...poem.variantTitlesS]) {
     add(title);
     for (const base of titleBases(title)) add(base);
-    const parts = title.trim().split(separator);
+    // "如梦令（常记溪亭日暮）": a subtitle in brackets is a subtitle too.
+    const parts = title.trim().replace(bracketed, '·$1').split(separator);
     const subtitle = parts.slice(1).join('');
-    if (Array.from(subtitle).length > 1 && !numbering.test(subtitle)) add(subtitle);
+    if (Array.from(subtitle).length > 1 && !numbering.test(subtitle)) {
+      add(parts[0] ?? '');
+      add(subtitle);
+    }
   }
   return [...forms];
 }
 
-/** A ci's opening words (its first clause), when its title begins with its tune. */
-function openingWords(poem: TitledPoem): string | undefined {
+/**
+ * A ci's opening words (its first clause), alone and after its tune, as books name a ci whose
+ * title is its tune alone ("水调歌头·明月几时有"), when its title begins with its tune.
+ */
+function openingWords(poem: TitledPoem): string[] {
   const tune = foldSimplified(poem.kind);
-  if (tune === '' || !foldSimplified(poem.titleS).startsWith(tune)) return undefined;
+  if (tune === '' || !foldSimplified(poem.titleS).startsWith(tune)) return [];
   const opening = firstClause.exec(poem.contentS.replace(inlineNote, '').trim());
-  return opening ? foldSimplified(opening[0]) : undefined;
+  const words = opening ? foldSimplified(opening[0]) : '';
+  return words === '' ? [] : [words, tune + words];
 }
 
 export interface SearchForms {
   /** The title forms, the main title first. */
   titles: string[];
   /**
-   * A ci's opening words: they count as a title equal to the query or beginning with it, not
-   * as one holding it (a ci whose first line has 月 is not a title with 月).
+   * A ci's opening words, alone and after its tune: they count as a title equal to the query
+   * or beginning with it, not as one holding it (a ci whose first line has 月 is not a title
+   * with 月).
    */
-  opening: string | null;
+  openings: string[];
   /** Pinyin of the titles (not of the opening words: no one types a line in pinyin). */
   pinyin: string[];
   /** The text and its other readings, one per line. */
@@ -151,16 +161,15 @@ export interface SearchForms {
 
 /** The rows of the title forms' index: titles, opening words and pinyin. */
 export function indexedTitles(forms: SearchForms): string[] {
-  return [...forms.titles, ...(forms.opening === null ? [] : [forms.opening]), ...forms.pinyin];
+  return [...forms.titles, ...forms.openings, ...forms.pinyin];
 }
 
 /** Everything a poem is found by, made once at import. */
 export function searchForms(poem: TitledPoem & { variantTextsS: readonly string[] }): SearchForms {
   const titles = titleForms(poem);
-  const opening = openingWords(poem);
   return {
     titles,
-    opening: opening === undefined || titles.includes(opening) ? null : opening,
+    openings: openingWords(poem).filter((f) => !titles.includes(f)),
     pinyin: [...new Set(titles.flatMap(pinyinForms))],
     text: textForms(poem.contentS, poem.variantTextsS),
   };

@@ -57,16 +57,29 @@ describe('title forms', () => {
     ['江神子・江城子', '江神子', '十年生死两茫茫，不思量。', ['江神子江城子', '江神子', '江城子']],
     ['古风二首 一', '五言古诗', '大车扬飞尘，亭午暗阡陌。', ['古风二首一', '古风']],
     ['清明 其一', '', '佳节清明桃李笑', ['清明其一', '清明']],
+    [
+      '如梦令（常记溪亭日暮）',
+      '如梦令',
+      '常记溪亭日暮',
+      ['如梦令常记溪亭日暮', '如梦令', '常记溪亭日暮'],
+    ],
+    ['悯农（之一）', '五言绝句', '锄禾日当午', ['悯农之一', '悯农']],
   ])('%s gives its title forms', (title, kind, content, forms) => {
     expect(ci(title, kind, content).titles).toEqual(forms);
   });
 
   it('takes a ci’s opening words, and no poem’s that is not titled by its tune', () => {
-    expect(ci('念奴娇·赤壁怀古', '念奴娇', '大江东去，浪淘尽').opening).toBe('大江东去');
-    expect(ci('如梦令', '如梦令', '常记溪亭日暮，沉醉不知归路。').opening).toBe('常记溪亭日暮');
+    expect(ci('念奴娇·赤壁怀古', '念奴娇', '大江东去，浪淘尽').openings).toEqual([
+      '大江东去',
+      '念奴娇大江东去',
+    ]);
+    expect(ci('如梦令', '如梦令', '常记溪亭日暮，沉醉不知归路。').openings).toEqual([
+      '常记溪亭日暮',
+      '如梦令常记溪亭日暮',
+    ]);
     // The subtitle is the opening already.
-    expect(ci('水调歌头·明月几时有', '水调歌头', '明月几时有？把酒问青天。').opening).toBeNull();
-    expect(ci('静夜思', '五言绝句', '床前明月光，疑是地上霜。').opening).toBeNull();
+    expect(ci('水调歌头·明月几时有', '水调歌头', '明月几时有？').openings).toEqual([]);
+    expect(ci('静夜思', '五言绝句', '床前明月光，疑是地上霜。').openings).toEqual([]);
   });
 
   it('gives the pinyin of the titles whole and by initials, not of the opening words', () => {
