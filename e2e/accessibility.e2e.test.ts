@@ -1,7 +1,6 @@
-import { randomBytes } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readOutbox } from '../service/src/accounts/outbox.ts';
+import { verifiedAccount } from './support/accounts.ts';
 import { openApp, type Shape } from './support/app_page.ts';
 import { seriousAccessibilityFindings } from './support/axe.ts';
 import { browserAvailable, launchChromium } from './support/browser.ts';
@@ -32,32 +31,6 @@ async function onRoute(page: Page, route: string): Promise<void> {
 async function go(page: Page, hash: string): Promise<void> {
   await page.evaluate((h) => (window.location.hash = h), hash);
   await onRoute(page, hash.slice(1).split('?')[0]!);
-}
-
-/** A verified account made through the service's API, as another device would. */
-async function verifiedAccount(): Promise<{ username: string; email: string; password: string }> {
-  const username = `poet_${randomBytes(3).toString('hex')}`;
-  const account = { username, email: `${username}@example.com`, password: 'Moonlight8' };
-  const device = { Authorization: `Bearer:${randomBytes(8).toString('hex')}` };
-  const call = async (method: string, path: string, body?: unknown) => {
-    const reply = await fetch(new URL(path, system.url), {
-      method,
-      headers: body === undefined ? device : { ...device, 'content-type': 'application/json' },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    });
-    const json = (await reply.json()) as { code: number; msg: string };
-    if (json.code !== 0) throw new Error(`${path}: ${json.msg}`);
-  };
-  await call('GET', '/api/v1/public/validate/get-code');
-  await call('POST', '/api/v1/public/user/register', { ...account, vcode: CAPTCHA });
-  await call('POST', `/api/v1/public/user/send-email-code?username=${username}`);
-  let code: string | undefined;
-  // The mail may be written a moment after the reply.
-  await expect
-    .poll(() => (code = readOutbox(system.dataDir).find((m) => m.to === account.email)?.code), SLOW)
-    .toBeDefined();
-  await call('POST', '/api/v1/public/user/verify-email-code', { username, vcode: code });
-  return account;
 }
 
 describe.skipIf(!browserAvailable())('accessibility of every screen', () => {
@@ -156,7 +129,7 @@ describe.skipIf(!browserAvailable())('accessibility of every screen', () => {
       await go(page, '#/password?type=2');
       await check('password recovery');
 
-      const account = await verifiedAccount();
+      const account = await verifiedAccount(system, CAPTCHA);
       await go(page, '#/login');
       await top(page).locator('.captcha-box--picture').waitFor();
       await field(page, '用户名').fill(account.username);

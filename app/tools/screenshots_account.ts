@@ -1,7 +1,6 @@
 // The account screens for the screenshot script: each scene starts from a fresh app.
-import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
-import { readOutbox } from '../../service/src/accounts/outbox.ts';
+import { verifiedAccount } from '../../e2e/support/accounts.ts';
 import type { RunningSystem } from '../../e2e/support/system.ts';
 
 /** The service shows and expects this captcha while photographs are taken. */
@@ -26,38 +25,10 @@ async function captcha(page: Page): Promise<void> {
   await page.locator('.page--top .captcha-box--picture').waitFor();
 }
 
-/** A verified account made through the service's API, as another device would. */
-async function verifiedAccount(): Promise<{ username: string; email: string; password: string }> {
-  if (!system) throw new Error('useAccountSystem() was not called');
-  const running = system;
-  const name = `libai_${randomBytes(2).toString('hex')}`;
-  const account = { username: name, email: `${name}@example.com`, password: 'Moonlight8' };
-  const device = { Authorization: `Bearer:${randomBytes(8).toString('hex')}` };
-  const call = async (method: string, path: string, body?: unknown) => {
-    const reply = await fetch(new URL(path, running.url), {
-      method,
-      headers: body === undefined ? device : { ...device, 'content-type': 'application/json' },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    });
-    const json = (await reply.json()) as { code: number; msg: string };
-    if (json.code !== 0) throw new Error(`${path}: ${json.msg}`);
-  };
-  await call('GET', '/api/v1/public/validate/get-code');
-  await call('POST', '/api/v1/public/user/register', { ...account, vcode: SCREENSHOT_CAPTCHA });
-  await call('POST', `/api/v1/public/user/send-email-code?username=${name}`);
-  // The service writes the mail just after its reply.
-  let code: string | undefined;
-  for (let i = 0; i < 100 && code === undefined; i++) {
-    code = readOutbox(running.dataDir).find((m) => m.to === account.email)?.code;
-    if (code === undefined) await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  await call('POST', '/api/v1/public/user/verify-email-code', { username: name, vcode: code });
-  return account;
-}
-
 /** The user centre of a verified account, logged in through the login page. */
 async function loggedIn(page: Page): Promise<void> {
-  const account = await verifiedAccount();
+  if (!system) throw new Error('useAccountSystem() was not called');
+  const account = await verifiedAccount(system, SCREENSHOT_CAPTCHA);
   await openAt(page, '#/user');
   await page.locator('.page--top .radius-button', { hasText: '登录' }).click();
   await captcha(page);

@@ -15,9 +15,10 @@ import { ScrollView } from '../../widget/scroll/scroll_view.tsx';
 import { NoPoemFound } from '../../widget/empty_state.tsx';
 import { NetworkError } from '../../widget/network_error.tsx';
 import { PoetryDetailLogic } from './logic.ts';
+import { linesOf, noteOf, stanzasOf } from '../../util/type/poem_text.ts';
 import { Gap } from '../../widget/gap.tsx';
 
-export const AI_NOTICE = '由「砚伴」完善的内容，轻仔细侦辨正误。';
+export const AI_NOTICE = '由「砚伴」完善的内容，请仔细甄辨正误。';
 
 function Card({ logic, poem }: { logic: PoetryDetailLogic; poem: Poem }) {
   const favorited = logic.isFavorited.value;
@@ -25,7 +26,6 @@ function Card({ logic, poem }: { logic: PoetryDetailLogic; poem: Poem }) {
     <div
       class="poetry-detail__card"
       style={{
-        margin: '10px',
         padding: '10px',
         borderRadius: '10px',
         background: withOpacity(MaterialColors.blue, 0.6),
@@ -65,7 +65,15 @@ function Card({ logic, poem }: { logic: PoetryDetailLogic; poem: Poem }) {
   );
 }
 
-function Section({ title, open, children }: { title: string; open: boolean; children: string }) {
+function Section({
+  title,
+  open,
+  children,
+}: {
+  title: string;
+  open: boolean;
+  children: ComponentChildren;
+}) {
   return (
     <CustomExpansionTile title={title} initiallyExpanded={open}>
       <SectionPanel>{children}</SectionPanel>
@@ -76,15 +84,62 @@ function Section({ title, open, children }: { title: string; open: boolean; chil
 function SectionPanel({ children }: { children: ComponentChildren }) {
   return (
     <div
-      style={{
-        background: white(0.3),
-        padding: '10px',
-        borderRadius: '10px',
-        whiteSpace: 'pre-wrap',
-        overflowWrap: 'anywhere',
-      }}
+      class="poetry-detail__panel"
+      style={{ background: white(0.3), padding: '10px', borderRadius: '10px' }}
     >
       {children}
+    </div>
+  );
+}
+
+/**
+ * The poem: a line breaks only between its clauses while a clause fits the width (a longer
+ * one wraps within itself), and the stanzas stand apart where the text has a blank line.
+ */
+function PoemText({ content }: { content: string }) {
+  return (
+    <div class="poetry-detail__text">
+      {stanzasOf(content).map((stanza, s) => (
+        <div key={s} class="poem-stanza">
+          {stanza.map((line, l) => (
+            <div key={l} class="poem-line">
+              {line.map((clause, c) => (
+                <span key={c} class="poem-clause">
+                  {clause}
+                </span>
+              ))}
+            </div>
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** A translation's or an introduction's paragraphs, one block each. */
+function Paragraphs({ text }: { text: string }) {
+  return (
+    <div class="poetry-detail__paragraphs">
+      {linesOf(text).map((line, i) => (
+        <p key={i}>{line}</p>
+      ))}
+    </div>
+  );
+}
+
+/** The notes, one a line, each term set off from its meaning. */
+function Notes({ text }: { text: string }) {
+  return (
+    <div class="poetry-detail__notes">
+      {linesOf(text).map((line, i) => {
+        const { term, meaning } = noteOf(line);
+        return (
+          <p key={i}>
+            {term && <span class="poetry-detail__term">{term}：</span>}
+            {meaning}
+          </p>
+        );
+      })}
     </div>
   );
 }
@@ -99,10 +154,10 @@ const OPTIONAL_SECTIONS = [
 
 function PoemView({ logic, poem }: { logic: PoetryDetailLogic; poem: Poem }) {
   return (
-    <ScrollView class="poetry-detail__poem" style={{ margin: '0 10px' }}>
+    <ScrollView class="poetry-detail__poem round-inset" style={{ margin: '0 10px' }}>
       <Card logic={logic} poem={poem} />
       <Section title="原文" open>
-        {poem.content ?? ''}
+        <PoemText content={poem.content ?? ''} />
       </Section>
       <Gap height={10} />
       {OPTIONAL_SECTIONS.map(([title, key], index) => {
@@ -111,7 +166,7 @@ function PoemView({ logic, poem }: { logic: PoetryDetailLogic; poem: Poem }) {
           <div key={key}>
             {text ? (
               <Section title={title} open={false}>
-                {text}
+                {key === 'annotation' ? <Notes text={text} /> : <Paragraphs text={text} />}
               </Section>
             ) : null}
             {index < OPTIONAL_SECTIONS.length - 1 && <Gap height={10} />}

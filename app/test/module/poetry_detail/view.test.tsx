@@ -48,8 +48,50 @@ describe('PoetryDetailPage', () => {
     expect(sectionTitles(container)).toEqual(['原文', '作品介绍']);
     expect(screen.getByText('君不见')).toBeTruthy();
     expect(screen.queryByText('乐府旧题')).toBeNull();
+    expect(AI_NOTICE).toBe('由「砚伴」完善的内容，请仔细甄辨正误。');
     fireEvent.click(screen.getByText(AI_NOTICE));
     expect(road.toastTexts()).toEqual([AI_NOTICE_TOAST]);
+  });
+
+  it('sets the poem by stanzas, lines and clauses, and each companion paragraph and note apart', async () => {
+    road.routes.set(
+      DETAIL,
+      ok({
+        poem: poemJson(11, {
+          title: '水调歌头',
+          content: '明月几时有，把酒问青天。\n不知天上宫阙。\n\n转朱阁，低绮户，照无眠。',
+          translation: '明月从什么时候才开始出现的？\n我不知道天上的宫殿。',
+          annotation: '宫阙：宫殿。\n婵娟：美好的样子，这里指月亮。\n异文（全宋词）：一作“今夕”',
+          is_ai: true,
+        }),
+      }),
+    );
+    const { container } = renderPage(PoetryDetailPage);
+    await screen.findByText('水调歌头');
+    const texts = (selector: string) =>
+      [...container.querySelectorAll(selector)].map((el) => el.textContent);
+    expect(texts('.poem-stanza')).toEqual([
+      '明月几时有，把酒问青天。不知天上宫阙。',
+      '转朱阁，低绮户，照无眠。',
+    ]);
+    expect(texts('.poem-line')).toHaveLength(3);
+    expect(texts('.poem-stanza:last-child .poem-clause')).toEqual([
+      '转朱阁，',
+      '低绮户，',
+      '照无眠。',
+    ]);
+
+    for (const title of ['翻译', '注解']) fireEvent.click(screen.getByText(title));
+    expect(texts('.poetry-detail__paragraphs p')).toEqual([
+      '明月从什么时候才开始出现的？',
+      '我不知道天上的宫殿。',
+    ]);
+    expect(texts('.poetry-detail__notes p')).toEqual([
+      '宫阙：宫殿。',
+      '婵娟：美好的样子，这里指月亮。',
+      '异文（全宋词）：一作“今夕”',
+    ]);
+    expect(texts('.poetry-detail__term')).toEqual(['宫阙：', '婵娟：', '异文（全宋词）：']);
   });
 
   it('has no notice and no optional section when the texts are empty or absent', async () => {
