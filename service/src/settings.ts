@@ -51,22 +51,31 @@ export interface RateLimits {
   loginPerAccountDay: RateLimit;
   /** Wrong passwords for one account from one device that logged in to it before. */
   loginPerKnownDevice: RateLimit;
+  /** Wrong passwords for one account from all its known devices together. */
+  loginPerKnownDevices: RateLimit;
   /** Wrong passwords from one client address, over all account names. */
   loginFailuresPerAddress: RateLimit;
+  loginFailuresPerAddressDay: RateLimit;
+  /** Registrations past a solved captcha ("name taken" included), per client address. */
+  registerPerAddress: RateLimit;
+  registerPerAddressDay: RateLimit;
+  /** Registrations past a solved captcha naming one user name, or one e-mail address. */
+  registerPerName: RateLimit;
   mailPerDevice: RateLimit;
   mailPerAddress: RateLimit;
+  mailPerAddressDay: RateLimit;
   mailPerAccount: RateLimit;
   mailPerAccountHour: RateLimit;
+  mailPerAccountDay: RateLimit;
   codeChecksPerDevice: RateLimit;
   codeChecksPerAddress: RateLimit;
-  /** Tries at one mailed code from one client address. */
-  codeTriesPerAddress: RateLimit;
   /** Tries at one mailed code from everywhere; then the code is void. */
   codeTriesPerCode: RateLimit;
 }
 
 const minute = 60_000;
 const hour = 60 * minute;
+const day = 24 * hour;
 
 export const defaultRateLimits: RateLimits = {
   captchaPerDevice: { limit: 30, windowMs: 10 * minute },
@@ -76,16 +85,23 @@ export const defaultRateLimits: RateLimits = {
   loginPerAccount: { limit: 10, windowMs: 15 * minute },
   loginPerAccountDay: { limit: 40, windowMs: 24 * hour },
   loginPerKnownDevice: { limit: 10, windowMs: 15 * minute },
+  loginPerKnownDevices: { limit: 30, windowMs: 15 * minute },
   loginFailuresPerAddress: { limit: 20, windowMs: hour },
+  loginFailuresPerAddressDay: { limit: 100, windowMs: day },
+  registerPerAddress: { limit: 3, windowMs: hour },
+  registerPerAddressDay: { limit: 10, windowMs: day },
+  registerPerName: { limit: 3, windowMs: hour },
   mailPerDevice: { limit: 10, windowMs: hour },
   mailPerAddress: { limit: 20, windowMs: hour },
-  // One mail a minute and five an hour for the same account name.
+  mailPerAddressDay: { limit: 50, windowMs: day },
+  // One mail a minute, five an hour and ten a day for the same account name or address.
   mailPerAccount: { limit: 1, windowMs: minute },
   mailPerAccountHour: { limit: 5, windowMs: hour },
+  mailPerAccountDay: { limit: 10, windowMs: day },
   codeChecksPerDevice: { limit: 20, windowMs: 10 * minute },
   codeChecksPerAddress: { limit: 30, windowMs: 10 * minute },
-  codeTriesPerAddress: { limit: 5, windowMs: 10 * minute },
-  codeTriesPerCode: { limit: 30, windowMs: 10 * minute },
+  // Five tries at one code in all, from every address and device together.
+  codeTriesPerCode: { limit: 5, windowMs: 10 * minute },
 };
 
 export interface ServiceSettings {

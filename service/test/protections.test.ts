@@ -108,10 +108,11 @@ describe('login budgets', () => {
     );
     expect(spray).toEqual({ [wrongPassword]: 4, [loginBudgetSpent]: 4 });
 
-    // The owner's watch logs in during the attack, even from the attacker's spent address.
+    // The owner's watch logs in during the attack; an address's spent budget holds for every
+    // device, the owner's too, so that standing bought elsewhere lifts no limit of an address.
     expect((await login(s, watch, 'owner1', 'willow2024')).code).toBe(0);
-    expect((await login(s, { ...watch, from: '203.0.113.50' }, 'owner1', 'willow2024')).code).toBe(
-      0,
+    expect((await login(s, { ...watch, from: '203.0.113.50' }, 'owner1', 'willow2024')).msg).toBe(
+      loginBudgetSpent,
     );
     // A device that never logged in waits for the account's window to pass.
     const newWatch = { device: freshDevice(), from: '198.51.100.8' };
@@ -136,6 +137,120 @@ describe('login budgets', () => {
     const stranger = { device: freshDevice(), from: '203.0.113.99' };
     expect((await login(s, stranger, 'owner2', 'guess')).msg).toBe(wrongPassword);
   });
+});
+
+describe('an owner under attack', () => {
+  it("gets in on a new device by a recovery, which releases the strangers' budget", async () => {
+    const s = await proxied({
+      loginPerAccount: { limit: 3, windowMs: 15 * minute },
+      loginPerAccountDay: { limit: 6, windowMs: 24 * 60 * minute },
+    });
+    await register(s, 'owner4', 'willow2024', true);
+    const guess = (i: number) =>
+      login(s, { device: freshDevice(), from: `203.0.113.${i}` }, 'owner4', 'guess123');
+    for (let i = 0; i < 6; i++) await guess(i);
+    expect((await guess(7)).msg).toBe(loginBudgetSpent);
+    const phone = { device: freshDevice(), from: '198.51.100.40' };
+    expect((await login(s, phone, 'owner4', 'willow2024')).msg).toBe(loginBudgetSpent);
+
+    await s.http('GET', '/api/v1/public/validate/get-code', phone);
+    await s.http('POST', '/api/v1/public/user/forget-password-send-mail', {
+      ...phone,
+      body: { email: 'owner4@example.com', vcode: captcha },
+    });
+    const code = (await s.outbox()).find((m) => m.to === 'owner4@example.com')?.code;
+    const reset = await s.http('POST', '/api/v1/public/user/forget-password', {
+      ...phone,
+      body: { email: 'owner4@example.com', vcode: code, password: 'meadow2025' },
+    });
+    expect(reset.body.code).toBe(0);
+    // The attack goes on and spends the strangers' budget again; the phone has its own.
+    for (let i = 0; i < 4; i++) await guess(20 + i);
+    expect((await guess(30)).msg).toBe(loginBudgetSpent);
+    expect((await login(s, phone, 'owner4', 'meadow2025')).code).toBe(0);
+  });
+});
+
+describe('a device known to an account', () => {
+  const setupFrom = (i: number) => `192.0.2.${10 + i}`;
+  const attacker = '203.0.113.77';
+  type Call = (s: TestService, device: string, from: string) => Promise<Reply>;
+  const captchaCall: Call = (s, device, from) =>
+    s.http('GET', '/api/v1/public/validate/get-code', { device, from });
+  const loginCall: Call = async (s, device, from) => {
+    await captchaCall(s, device, from);
+    return s.http('POST', '/api/v1/public/user/login', {
+      device,
+      from,
+      body: { username: 'mallory', password: 'guess123', platform: 'watch', vcode: captcha },
+    });
+  };
+  const changeCall: Call = (s, device, from) =>
+    s.http('POST', '/api/v1/user/update/password', {
+      device,
+      from,
+      body: { old_password: 'guess123', new_password: 'other2024' },
+    });
+  it.each<[string, Partial<RateLimits>, Call, string, boolean]>([
+    [
+      'captchas',
+      { captchaPerAddress: { limit: 3, windowMs: 10 * minute } },
+      captchaCall,
+      tooFrequent,
+      false,
+    ],
+    [
+      'login attempts',
+      { loginPerAddress: { limit: 3, windowMs: 10 * minute } },
+      loginCall,
+      tooFrequent,
+      false,
+    ],
+    [
+      'password changes',
+      { loginPerAddress: { limit: 3, windowMs: 10 * minute } },
+      changeCall,
+      tooFrequent,
+      false,
+    ],
+    [
+      'wrong old passwords',
+      { loginFailuresPerAddress: { limit: 3, windowMs: 60 * minute } },
+      changeCall,
+      loginBudgetSpent,
+      false,
+    ],
+    [
+      'wrong old passwords from many addresses',
+      { loginPerKnownDevices: { limit: 3, windowMs: 15 * minute } },
+      changeCall,
+      loginBudgetSpent,
+      true,
+    ],
+  ])(
+    "lifts no limit: %s from the attacker's own known devices",
+    async (_what, limits, call, refusal, manyAddresses) => {
+      const s = await proxied(limits);
+      await register(s, 'mallory', 'willow2024', true);
+      // Five devices logged in to the attacker's own account: known and bound.
+      const devices = Array.from({ length: 5 }, () => freshDevice());
+      for (const [i, d] of devices.entries()) {
+        expect(
+          (await login(s, { device: d, from: setupFrom(i) }, 'mallory', 'willow2024')).code,
+        ).toBe(0);
+      }
+      const msgs = [];
+      for (const [i, d] of devices.slice(0, 4).entries()) {
+        msgs.push((await call(s, d, manyAddresses ? `203.0.113.${100 + i}` : attacker)).body.msg);
+      }
+      expect(msgs.slice(0, 3)).not.toContain(refusal);
+      expect(msgs[3]).toBe(refusal);
+      // Another address is not held by this one's spent budget.
+      if (!manyAddresses) {
+        expect((await call(s, devices[4] as string, '203.0.113.78')).body.msg).not.toBe(refusal);
+      }
+    },
+  );
 });
 
 describe('limits per client address', () => {
@@ -249,32 +364,44 @@ describe('no enumeration through the e-mail code endpoints', () => {
     expect(verdicts[2]).toEqual(verdicts[0]);
   });
 
-  it("does not let a stranger's wrong codes use up the owner's tries", async () => {
-    const s = await proxied({ codeChecksPerAddress: lots });
-    await register(s, 'owner3', 'willow2024', true);
-    const owner = { device: 'aaaa000000000003', from: '198.51.100.3' };
-    await s.http('GET', '/api/v1/public/validate/get-code', owner);
-    await s.http('POST', '/api/v1/public/user/forget-password-send-mail', {
-      ...owner,
-      body: { email: 'owner3@example.com', vcode: captcha },
-    });
-    const code = (await s.outbox()).find((m) => m.to === 'owner3@example.com')?.code as string;
-    const wrong = code === '111111' ? '222222' : '111111';
-    for (let i = 0; i < 8; i++) {
-      const probe = await s.http('POST', '/api/v1/public/user/forget-password', {
-        device: freshDevice(),
-        from: '203.0.113.66',
-        body: { email: 'owner3@example.com', vcode: i < 7 ? wrong : code, password: 'meadow2025' },
-      });
-      // The eighth carries the right code but comes after this address's tries are spent.
-      expect(probe.body.code).not.toBe(0);
-    }
-    const reset = await s.http('POST', '/api/v1/public/user/forget-password', {
-      ...owner,
-      body: { email: 'owner3@example.com', vcode: code, password: 'meadow2025' },
-    });
-    expect(reset.body).toMatchObject({ code: 0 });
-  });
+  it.each([
+    [4, 0],
+    [5, 1],
+  ])(
+    'lets a mailed code survive %i wrong tries from as many addresses and devices (code %i)',
+    async (wrongTries, outcome) => {
+      const s = await proxied({ mailPerAccount: lots });
+      const name = `owner3w${wrongTries}`;
+      const email = `${name}@example.com`;
+      await register(s, name, 'willow2024', true);
+      const owner = { device: freshDevice(), from: '198.51.100.3' };
+      const askCode = async () => {
+        await s.http('GET', '/api/v1/public/validate/get-code', owner);
+        await s.http('POST', '/api/v1/public/user/forget-password-send-mail', {
+          ...owner,
+          body: { email, vcode: captcha },
+        });
+        return (await s.outbox()).find((m) => m.to === email)?.code as string;
+      };
+      const reset = (who: { device: string; from: string }, vcode: string) =>
+        s.http('POST', '/api/v1/public/user/forget-password', {
+          ...who,
+          body: { email, vcode, password: 'meadow2025' },
+        });
+      const code = await askCode();
+      const wrong = code === '111111' ? '222222' : '111111';
+      for (let i = 0; i < wrongTries; i++) {
+        const probe = await reset({ device: freshDevice(), from: `203.0.113.${60 + i}` }, wrong);
+        expect(probe.body.code).toBe(1);
+      }
+      expect((await reset(owner, code)).body.code).toBe(outcome);
+      // A dead code stays dead; a new one must be asked for, and it works.
+      if (outcome !== 0) {
+        expect((await reset(owner, code)).body.code).toBe(1);
+        expect((await reset(owner, await askCode())).body.code).toBe(0);
+      }
+    },
+  );
 });
 
 describe('password hashes', () => {

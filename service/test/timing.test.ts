@@ -48,7 +48,6 @@ async function setUp(): Promise<TestService> {
         mailPerAccountHour: lots,
         codeChecksPerDevice: lots,
         codeChecksPerAddress: lots,
-        codeTriesPerAddress: lots,
         codeTriesPerCode: lots,
         captchaPerDevice: lots,
         captchaPerAddress: lots,

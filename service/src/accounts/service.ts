@@ -8,7 +8,7 @@ import {
 import { messages, Refusal } from '../http/envelope.ts';
 import type { Client } from '../http/client.ts';
 import { constantTimeEqual } from '../http/secrets.ts';
-import type { RateLimit, ServiceSettings } from '../settings.ts';
+import type { RateLimit, RateLimits, ServiceSettings } from '../settings.ts';
 import { captchaDataUrl, normaliseAnswer, randomAnswer } from './captcha.ts';
 import { hashToken, type SecretHasher } from './keys.ts';
 import type { Mailer } from './mailer.ts';
@@ -46,6 +46,14 @@ function aidText(): string {
 
 /** Names and addresses are unique without regard to case, and so are their budgets. */
 const keyOf = (text: string) => text.toLowerCase();
+
+/** The account's budget for devices that never logged in to it: strangers and new devices. */
+function strangerBudgets(name: string, r: RateLimits): [string, RateLimit][] {
+  return [
+    [`loginfail:account:${name}`, r.loginPerAccount],
+    [`loginfail:account-day:${name}`, r.loginPerAccountDay],
+  ];
+}
 
 /** The account rules; the routes only translate between HTTP and these calls. */
 export class AccountService {
@@ -108,24 +116,15 @@ export class AccountService {
     while (this.pending.size > 0) await Promise.all([...this.pending]);
   }
 
-  private isKnown(device: string): Promise<boolean> {
-    return this.repo.isKnownAnywhere(device, this.now() - knownDeviceMs);
-  }
-
   deviceAid(deviceId: string): Promise<string> {
     return this.repo.deviceAid(deviceId, aidText);
   }
 
   async captcha(client: Client): Promise<string> {
-    await this.limit(`captcha:device:${client.device}`, this.settings.rateLimits.captchaPerDevice);
-    // A device that has logged in before does not share its address's budget: strangers on
-    // the same address cannot keep the owner from getting a picture.
-    if (!(await this.isKnown(client.device))) {
-      await this.limit(
-        `captcha:address:${client.address}`,
-        this.settings.rateLimits.captchaPerAddress,
-      );
-    }
+    const r = this.settings.rateLimits;
+    await this.limit(`captcha:device:${client.device}`, r.captchaPerDevice);
+    // Known devices too: an attacker can make his own devices known to his own account.
+    await this.limit(`captcha:address:${client.address}`, r.captchaPerAddress);
     await this.repo.pruneEvents(this.now() - 24 * 3600_000);
     const answer = this.settings.fixedCaptcha !== '' ? this.settings.fixedCaptcha : randomAnswer(4);
     await this.repo.setCaptcha(
@@ -154,6 +153,12 @@ export class AccountService {
     checkEmail(f.email);
     checkPassword(f.password);
     await this.checkCaptcha(client.device, f.vcode);
+    // Past a solved captcha every attempt is counted, so "name taken" is no free oracle.
+    const r = this.settings.rateLimits;
+    await this.limit(`register:address:${client.address}`, r.registerPerAddress);
+    await this.limit(`register:address-day:${client.address}`, r.registerPerAddressDay);
+    await this.limit(`register:name:${keyOf(f.username)}`, r.registerPerName);
+    await this.limit(`register:email:${keyOf(f.email)}`, r.registerPerName);
     if (await this.repo.userByName(f.username)) throw new Refusal('用户名已被使用');
     if (await this.repo.userByEmail(f.email)) throw new Refusal('该邮箱已被注册');
     const passwordHash = await this.hash(f.password);
@@ -174,22 +179,31 @@ export class AccountService {
 
   /**
    * The failure budgets a password check draws on. A device that logged in to the account
-   * before has a budget of its own; every other device shares the account's budget and its
-   * address's budget. So strangers can use up the strangers' budget, never the owner's.
+   * before has a budget of its own in place of the account's; every other device shares the
+   * account's budget. So strangers can use up the strangers' budget, never the owner's. The
+   * address's budgets hold for every device, known or not.
    */
-  private async passwordBudgets(client: Client, name: string, user: UserRow | undefined) {
+  private async passwordBudgets(
+    client: Client,
+    name: string,
+    user: UserRow | undefined,
+  ): Promise<[string, RateLimit][]> {
     const r = this.settings.rateLimits;
     const known =
       user !== undefined &&
       (await this.repo.isKnownDevice(user.id, client.device, this.now() - knownDeviceMs));
-    const budgets: [string, RateLimit][] = known
-      ? [[`loginfail:known:${user.id}:${client.device}`, r.loginPerKnownDevice]]
-      : [
-          [`loginfail:address:${client.address}`, r.loginFailuresPerAddress],
-          [`loginfail:account:${name}`, r.loginPerAccount],
-          [`loginfail:account-day:${name}`, r.loginPerAccountDay],
-        ];
-    return { known, budgets };
+    const perAddress: [string, RateLimit][] = [
+      [`loginfail:address:${client.address}`, r.loginFailuresPerAddress],
+      [`loginfail:address-day:${client.address}`, r.loginFailuresPerAddressDay],
+    ];
+    return known
+      ? [
+          [`loginfail:known:${user.id}:${client.device}`, r.loginPerKnownDevice],
+          // Many devices made known to one account (the attacker's own) share one budget.
+          [`loginfail:known-all:${user.id}`, r.loginPerKnownDevices],
+          ...perAddress,
+        ]
+      : [...perAddress, ...strangerBudgets(name, r)];
   }
 
   async login(
@@ -200,9 +214,9 @@ export class AccountService {
     if (f.password === '') throw new Refusal('密码不能为空');
     const r = this.settings.rateLimits;
     const user = await this.repo.userByName(f.username);
-    const { known, budgets } = await this.passwordBudgets(client, keyOf(f.username), user);
+    const budgets = await this.passwordBudgets(client, keyOf(f.username), user);
     await this.limit(`login:device:${client.device}`, r.loginPerDevice);
-    if (!known) await this.limit(`login:address:${client.address}`, r.loginPerAddress);
+    await this.limit(`login:address:${client.address}`, r.loginPerAddress);
     // The captcha comes before the failure budgets: attempts that solve nothing spend nothing.
     await this.checkCaptcha(client.device, f.vcode);
     // Reserved before the check and handed back after a success, so that parallel guesses
@@ -261,11 +275,13 @@ export class AccountService {
     const r = this.settings.rateLimits;
     await this.limit(`mail:device:${client.device}`, r.mailPerDevice);
     await this.limit(`mail:address:${client.address}`, r.mailPerAddress);
+    await this.limit(`mail:address-day:${client.address}`, r.mailPerAddressDay);
     const ok = (bucket: string, rule: RateLimit) =>
       this.repo.allowEvent(bucket, rule.limit, rule.windowMs, this.now());
     return (
       (await ok(`mail:account:${purpose}:${key}`, r.mailPerAccount)) &&
-      (await ok(`mail:account-hour:${purpose}:${key}`, r.mailPerAccountHour))
+      (await ok(`mail:account-hour:${purpose}:${key}`, r.mailPerAccountHour)) &&
+      (await ok(`mail:account-day:${purpose}:${key}`, r.mailPerAccountDay))
     );
   }
 
@@ -293,10 +309,10 @@ export class AccountService {
   }
 
   /**
-   * Checks a mailed code. Every path does the same work (one lookup, two budget writes, one
-   * HMAC), so neither the reply nor its timing tells whether a code is pending. Tries are
-   * counted per client address, so strangers' guesses do not use up the owner's tries; a
-   * ceiling over all addresses voids the code.
+   * Checks a mailed code. Every path does the same work (one lookup, one budget write, one
+   * HMAC), so neither the reply nor its timing tells whether a code is pending. Tries count
+   * over every address and device together: after five the code is void and a new one must
+   * be asked for, so guessing gets 5 tries in 10^6 per mail.
    */
   private async checkCode(
     client: Client,
@@ -312,13 +328,7 @@ export class AccountService {
     // No account still costs the lookup: id 0 is never an account's.
     const row = await this.repo.code(user?.id ?? 0, purpose);
     const issue = `codetry:${purpose}:${key}:${row?.expires_at ?? 0}`;
-    // Both budgets are charged on every path, so the work does not depend on the outcome.
-    const perAddress = await this.repo.allowEvent(
-      `${issue}:${client.address}`,
-      r.codeTriesPerAddress.limit,
-      codeLifetimeMs,
-      this.now(),
-    );
+    // Charged on every path, so the work does not depend on the outcome.
     const perCode = await this.repo.allowEvent(
       issue,
       r.codeTriesPerCode.limit,
@@ -328,7 +338,8 @@ export class AccountService {
     const given = this.hasher.hmac(`code:${purpose}:${user?.id ?? 0}`, code.trim());
     const matches = constantTimeEqual(given, row?.code_hash ?? '');
     const live = row !== undefined && row.expires_at >= this.now();
-    if (!(matches && live && perAddress && perCode && user)) throw new Refusal(wrongCode);
+    if (!perCode && row && user) await this.repo.dropCode(user.id, purpose);
+    if (!(matches && live && perCode && user)) throw new Refusal(wrongCode);
     await this.repo.dropCode(user.id, purpose);
     return user;
   }
@@ -360,8 +371,14 @@ export class AccountService {
     const user = await this.repo.userByEmail(f.email);
     const u = await this.checkCode(client, keyOf(f.email), user, 'reset', f.vcode);
     await this.repo.setPassword(u.id, await this.hash(f.password));
-    // The code reached the mailbox, which proves the address as well.
+    // The code reached the mailbox, which proves the address as well, and the device as the
+    // owner's: it gets a budget of its own, and the strangers' budget starts afresh, so that
+    // an attack on the account never keeps its owner out for long.
     await this.repo.markEmailVerified(u.id);
+    await this.repo.rememberDevice(u.id, client.device, this.now());
+    await this.repo.dropBuckets(
+      strangerBudgets(keyOf(u.username), this.settings.rateLimits).map(([b]) => b),
+    );
   }
 
   async changePassword(
@@ -372,8 +389,9 @@ export class AccountService {
     if (!user) throw new Refusal('请先登录');
     const r = this.settings.rateLimits;
     await this.limit(`login:device:${client.device}`, r.loginPerDevice);
+    await this.limit(`login:address:${client.address}`, r.loginPerAddress);
     if (f.old_password === '') throw new Refusal('请输入旧密码');
-    const { budgets } = await this.passwordBudgets(client, keyOf(user.username), user);
+    const budgets = await this.passwordBudgets(client, keyOf(user.username), user);
     const slots = await this.reserve(budgets, loginBudgetSpent);
     if (!(await this.verify(f.old_password, user.password_hash)).ok)
       throw new Refusal('旧密码错误');

@@ -59,6 +59,7 @@ export class SqliteAccountRepository implements AccountRepository {
         .pluck(),
       addEvent: db.prepare('INSERT INTO rate_events (bucket, at) VALUES (?, ?)'),
       dropEvent: db.prepare('DELETE FROM rate_events WHERE id = ?'),
+      dropBucket: db.prepare('DELETE FROM rate_events WHERE bucket = ?'),
       pruneEvents: db.prepare('DELETE FROM rate_events WHERE at < ?'),
       rememberDevice: db.prepare(`INSERT INTO known_devices (user_id, device_id, last_login_at)
         VALUES (?, ?, ?)
@@ -66,11 +67,6 @@ export class SqliteAccountRepository implements AccountRepository {
       knownDevice: db
         .prepare<[number, string, number], number>(
           'SELECT count(*) FROM known_devices WHERE user_id = ? AND device_id = ? AND last_login_at > ?',
-        )
-        .pluck(),
-      knownAnywhere: db
-        .prepare<[string, number], number>(
-          'SELECT count(*) FROM known_devices WHERE device_id = ? AND last_login_at > ?',
         )
         .pluck(),
       setHash: db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?'),
@@ -199,6 +195,12 @@ export class SqliteAccountRepository implements AccountRepository {
     this.st.dropEvent.run(id);
   }
 
+  async dropBuckets(buckets: readonly string[]): Promise<void> {
+    this.db.transaction(() => {
+      for (const bucket of buckets) this.st.dropBucket.run(bucket);
+    })();
+  }
+
   async rememberDevice(userId: number, deviceId: string, now: number): Promise<void> {
     this.st.rememberDevice.run(userId, deviceId, now);
   }
@@ -207,9 +209,6 @@ export class SqliteAccountRepository implements AccountRepository {
     return Number(this.st.knownDevice.get(userId, deviceId, since)) > 0;
   }
 
-  async isKnownAnywhere(deviceId: string, since: number): Promise<boolean> {
-    return Number(this.st.knownAnywhere.get(deviceId, since)) > 0;
-  }
 
   async upgradePasswordHash(userId: number, oldHash: string, newHash: string): Promise<void> {
     this.st.setHash.run(newHash, userId, oldHash);

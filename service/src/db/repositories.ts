@@ -198,12 +198,12 @@ export interface AccountRepository {
     now: number,
   ): Promise<number | undefined>;
   releaseEvent(id: number): Promise<void>;
+  /** Forgets every attempt recorded in these buckets. */
+  dropBuckets(buckets: readonly string[]): Promise<void>;
   /** Notes a successful login of the device to the account at `now`. */
   rememberDevice(userId: number, deviceId: string, now: number): Promise<void>;
   /** Whether the device logged in to the account after `since`. */
   isKnownDevice(userId: number, deviceId: string, since: number): Promise<boolean>;
-  /** Whether the device logged in to any account after `since`. */
-  isKnownAnywhere(deviceId: string, since: number): Promise<boolean>;
   /**
    * Replaces a hash by a stronger one of the same password; sessions stay. Does nothing when the
    * stored hash is no longer `oldHash` (the password changed meanwhile).

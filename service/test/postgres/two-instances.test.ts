@@ -15,7 +15,12 @@ const db = await freshDatabase();
 const databaseUrl = db.databaseUrl as string;
 const settings = JSON.stringify({
   fixedCaptcha: captcha,
-  rateLimits: { captchaPerDevice: { limit: captchaLimit, windowMs: 600_000 } },
+  rateLimits: {
+    captchaPerDevice: { limit: captchaLimit, windowMs: 600_000 },
+    // Every registration here comes from loopback.
+    registerPerAddress: { limit: 100, windowMs: 600_000 },
+    registerPerAddressDay: { limit: 100, windowMs: 600_000 },
+  },
 });
 const dataDirs = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'wrenfold-instance-')));
 afterAll(() => {

@@ -187,6 +187,10 @@ export class PostgresAccountRepository implements AccountRepository {
     await this.pool.query('DELETE FROM rate_events WHERE id = $1', [id]);
   }
 
+  async dropBuckets(buckets: readonly string[]): Promise<void> {
+    await this.pool.query('DELETE FROM rate_events WHERE bucket = ANY($1)', [buckets]);
+  }
+
   async rememberDevice(userId: number, deviceId: string, now: number): Promise<void> {
     await this.pool.query(
       `INSERT INTO known_devices (user_id, device_id, last_login_at) VALUES ($1, $2, $3)
@@ -203,13 +207,6 @@ export class PostgresAccountRepository implements AccountRepository {
     return r.rowCount !== 0;
   }
 
-  async isKnownAnywhere(deviceId: string, since: number): Promise<boolean> {
-    const r = await this.pool.query(
-      'SELECT 1 FROM known_devices WHERE device_id = $1 AND last_login_at > $2 LIMIT 1',
-      [deviceId, since],
-    );
-    return r.rowCount !== 0;
-  }
 
   async upgradePasswordHash(userId: number, oldHash: string, newHash: string): Promise<void> {
     await this.pool.query(
