@@ -209,7 +209,6 @@ export class SqliteAccountRepository implements AccountRepository {
     return Number(this.st.knownDevice.get(userId, deviceId, since)) > 0;
   }
 
-
   async upgradePasswordHash(userId: number, oldHash: string, newHash: string): Promise<void> {
     this.st.setHash.run(newHash, userId, oldHash);
   }

@@ -207,7 +207,6 @@ export class PostgresAccountRepository implements AccountRepository {
     return r.rowCount !== 0;
   }
 
-
   async upgradePasswordHash(userId: number, oldHash: string, newHash: string): Promise<void> {
     await this.pool.query(
       'UPDATE users SET password_hash = $1 WHERE id = $2 AND password_hash = $3',
