@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 import { importCatalog, type ImportProgress, type Selection } from './catalog/importer.ts';
 import type { MergeReport } from './catalog/merge.ts';
+import type { SchoolTexts } from './catalog/school.ts';
 import { openStore } from './db/store.ts';
 import { installCors } from './http/cors.ts';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.ts';
@@ -49,6 +50,8 @@ export interface ServiceOptions {
     onProgress?: ImportProgress;
     onMerge?: (report: MergeReport) => void;
     onCompanionProblems?: (problems: readonly string[]) => void;
+    /** The canon to lay over the sources (`ImportOptions.school`). */
+    school?: SchoolTexts | false;
   };
   log?: boolean;
   /** Where log lines go when `log` is on (stdout by default). */
@@ -97,6 +100,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     ...(options.catalog?.onCompanionProblems
       ? { onCompanionProblems: options.catalog.onCompanionProblems }
       : {}),
+    ...(options.catalog?.school !== undefined ? { school: options.catalog.school } : {}),
   });
   const pictures = new PictureStore(join(options.dataDir, 'pictures'));
   pictures.ensure();

@@ -178,7 +178,7 @@ describe('catalogue importer', () => {
       ['all:ci.song.0.json'],
     );
     const poem = await repo.detail(Number(ci?.id));
-    expect(poem?.kind).toBe(poem?.title);
+    expect(poem?.kind).toBe(`词·${poem?.title}`);
     expect(poem).toMatchObject({ dynasty: '宋', translation: '', comment: '', intro: '' });
   });
 });
@@ -201,6 +201,12 @@ describe('form from lines', () => {
     [
       ['一二三四五，一二三四五。', '一二三四五，一二三四五。', '一二三四五，一二三四五。'],
       '五言古诗',
+    ],
+    [['东临碣石，以观沧海。', '水何澹澹，山岛竦峙。'], '四言诗'],
+    [['一二三四五六，一二三四五六。', '一二三四五六，一二三四五六。'], '六言绝句'],
+    [
+      ['一二三四五六，一二三四五六。', '一二三四五六，一二三四五六。', '一二三四五六，一二三。'],
+      undefined,
     ],
   ])('%j → %s', (lines, form) => {
     expect(formFromLines(lines)).toBe(form);

@@ -6,6 +6,7 @@ import { importCatalog } from '../src/catalog/importer.ts';
 import { SchoolTexts } from '../src/catalog/school.ts';
 import { queryForm } from '../src/search/reader.ts';
 import { freshStore } from './engine.ts';
+import { search, startService } from './helpers.ts';
 import { fixtureCatalogDir } from './fixtures/catalog.ts';
 
 // A canon of the fixture's poems, with a made-up school reading of 如梦令 so that the source's
@@ -18,6 +19,7 @@ const canon = (
     ['苏轼', '念奴娇·赤壁怀古', '宋', '大江东去', 1_100_013],
     ['白居易', '春晓', '唐', '半欲天明半未明', 1_000_034],
     ['佚名', '江南', '两汉', '江南可采莲', 850_000],
+    ['李世民', '咏弓', '唐', '上弦明月半', 850_001],
   ] as const
 ).map(([author, title, dynasty, line, id]) => ({
   key: `${author}·${title}`,
@@ -46,6 +48,17 @@ const supplement = [
     dynasty: '两汉',
     kind: '乐府诗',
     lines: ['江南可采莲，莲叶何田田，鱼戏莲叶间。'],
+    checked: null,
+  },
+  // The fixture's 咏弓 of 全唐诗 under its own id: the same text met again.
+  {
+    key: '李世民·咏弓',
+    id: 850_001,
+    title: '咏弓',
+    author: '李世民',
+    dynasty: '唐',
+    kind: '五言古诗',
+    lines: ['上弦明月半，激箭流星远。', '落雁带书惊，啼猿映枝转。'],
     checked: null,
   },
 ];
@@ -108,5 +121,34 @@ describe('the canon in the catalogue', async () => {
     const spring = await poem(1_000_034);
     expect(spring).toMatchObject({ author: '白居易' });
     expect(spring?.annotation).toContain('原署（全唐诗）：元稹《春晓》');
+  });
+});
+
+describe('a text met twice', async () => {
+  const service = await startService({
+    catalog: {
+      sourceDir: fixtureCatalogDir,
+      selection: 'all',
+      school: SchoolTexts.load(schoolDir()),
+    },
+  });
+  const detail = async (id: number) =>
+    (await service.get(`/api/v2/detail/poem?id=${id}`)).body as {
+      code: number;
+      data?: { poem: { id: number; title: string; annotation: string } };
+    };
+
+  it('is one poem, and a favourite kept under the other copy’s id opens it', async () => {
+    const kept = await detail(850_001);
+    expect(kept.data?.poem).toMatchObject({ id: 850_001, title: '咏弓' });
+    expect(kept.data?.poem.annotation).toContain('又见（全唐诗）：太宗皇帝《咏弓》');
+    expect(await detail(1_000_001)).toEqual(kept);
+    expect(await service.get(search('上弦明月半', 'content'))).toMatchObject({
+      body: { data: [{ id: 850_001 }] },
+    });
+  });
+
+  it('still answers 诗文不存在 for an id that is no poem nor a copy of one', async () => {
+    expect(await detail(1_000_999)).toEqual({ code: 1, msg: '诗文不存在', data: null });
   });
 });

@@ -22,9 +22,9 @@ export function formFromTags(tags: readonly string[]): string | undefined {
 }
 
 /**
- * The form of a regular shi from its lines: every clause five or seven characters long; four
- * clauses make a 绝句, eight a 律诗, any other count a 古诗 (排律 cannot be told from line counts
- * alone). Irregular lines give undefined.
+ * The form of a regular shi from its lines: every clause five or seven (or six) characters long;
+ * four clauses make a 绝句, eight a 律诗, any other count a 古诗 (排律 cannot be told from line
+ * counts alone); clauses of four make a 四言诗. Irregular lines give undefined.
  */
 export function formFromLines(lines: readonly string[]): string | undefined {
   const clauses = lines
@@ -34,10 +34,12 @@ export function formFromLines(lines: readonly string[]): string | undefined {
     .filter((c) => c !== '');
   if (clauses.length < 4) return undefined;
   const len = Array.from(clauses[0] as string).length;
-  if (len !== 5 && len !== 7) return undefined;
+  const prefix = ({ 4: '四言', 5: '五言', 6: '六言', 7: '七言' } as Record<number, string>)[len];
+  if (prefix === undefined) return undefined;
   if (!clauses.every((c) => Array.from(c).length === len)) return undefined;
-  const prefix = len === 5 ? '五言' : '七言';
+  // 四言 is the old form of 诗经 and 曹操, with no 绝句 or 律诗 of its own.
+  if (len === 4) return '四言诗';
   if (clauses.length === 4) return `${prefix}绝句`;
   if (clauses.length === 8) return `${prefix}律诗`;
-  return `${prefix}古诗`;
+  return len === 6 ? '六言诗' : `${prefix}古诗`;
 }

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { splitInlineNotes } from './normal.ts';
+import { ciKind } from './tidy.ts';
 
 /** One poem as a reading anthology gives it. */
 export interface ReadingVersion {
@@ -126,7 +127,7 @@ function fromList(file: ReadingFile, list: Json[], dynasty: string, isCi: boolea
       author: text(r.author) || '佚名',
       dynasty,
       lines: strings(r.paragraphs),
-      ...(isCi ? { kind: title, ci: true } : {}),
+      ...(isCi ? { kind: ciKind(title), ci: true } : {}),
       ...(Array.isArray(r.tags) ? { tags: strings(r.tags) } : {}),
       ...(intro !== '' ? { intro } : {}),
     });

@@ -8,6 +8,7 @@ import type { RankIndex } from './rank.ts';
 import type { SchoolTexts } from './school.ts';
 import { loadReadingVersions, readingFiles } from './reading.ts';
 import type { Variant } from './variants.ts';
+import { ciKind } from './tidy.ts';
 import { workPoem, workPopularity } from './works.ts';
 
 /** One poem as read from the package, before conversion. */
@@ -131,7 +132,7 @@ function tangSongFile(
       source: isCi ? '全宋词' : dynasty === '唐' ? '全唐诗' : '全宋诗',
       popularity: popularityOf({ choices, figure: rank.figure(r.author, r.title) }),
     };
-    if (isCi) p.kind = r.title;
+    if (isCi) p.kind = ciKind(r.title);
     out.push(p);
   }
   return out.filter(usable);
@@ -264,7 +265,7 @@ function wudai(root: string, named: NamedWorks): RawPoem[] {
         author,
         dynasty: '五代',
         paragraphs,
-        kind: text(r.rhythmic) || '词',
+        kind: ciKind(text(r.rhythmic)),
         notes: strings(r.notes),
         popularity: chosen(author, text(r.rhythmic) || title, paragraphs),
       });
@@ -282,7 +283,7 @@ function wudai(root: string, named: NamedWorks): RawPoem[] {
         author,
         dynasty: '五代',
         paragraphs,
-        kind: text(r.rhythmic) || '词',
+        kind: ciKind(text(r.rhythmic)),
         notes: strings(r.notes),
         popularity: chosen(author, text(r.rhythmic) || title, paragraphs),
       });
@@ -304,7 +305,7 @@ function nalan(root: string): RawPoem[] {
         author: text(r.author) || '纳兰性德',
         dynasty: '清',
         paragraphs: strings(r.para),
-        kind: tune,
+        kind: ciKind(tune),
         popularity: 0,
       };
     })

@@ -257,4 +257,22 @@ export const migrations: readonly { version: number; name: string; sql: string }
       DELETE FROM authors;
     `,
   },
+  {
+    version: 11,
+    name: 'one poem per text',
+    sql: `
+      -- A text met twice is one poem; the other copy's id answers with it, for a favourite
+      -- kept under that id. Imported afresh with the canon, the tidied records and the merges.
+      CREATE TABLE poem_aliases (
+        alias_id INTEGER PRIMARY KEY,
+        poem_id INTEGER NOT NULL
+      );
+      DELETE FROM poem_postings;
+      DELETE FROM search_index;
+      DELETE FROM poem_titles;
+      DELETE FROM catalog_parts;
+      DELETE FROM poems;
+      DELETE FROM authors;
+    `,
+  },
 ];

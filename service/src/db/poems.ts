@@ -120,7 +120,16 @@ export class SqlitePoemRepository implements PoemRepository {
       new RegExp(String(pattern), 'u').test(String(text)) ? 1 : 0,
     );
     this.st = {
-      exists: db.prepare<[string], number>('SELECT 1 FROM poems WHERE dedupe_key = ?').pluck(),
+      stored: db.prepare<[string], number>('SELECT id FROM poems WHERE dedupe_key = ?').pluck(),
+      alias: db.prepare<[number, number]>(
+        'INSERT OR IGNORE INTO poem_aliases (alias_id, poem_id) VALUES (?, ?)',
+      ),
+      noteCopy: db.prepare<[string, number]>(
+        `UPDATE poems SET annotation = ltrim(annotation || char(10) || ?, char(10)) WHERE id = ?`,
+      ),
+      aliasOf: db
+        .prepare<[number], number>('SELECT poem_id FROM poem_aliases WHERE alias_id = ?')
+        .pluck(),
       author: db
         .prepare<[string, string], number>('SELECT id FROM authors WHERE name = ? AND dynasty = ?')
         .pluck(),
@@ -318,7 +327,13 @@ export class SqlitePoemRepository implements PoemRepository {
       return this.db.transaction(() => {
         let added = 0;
         for (const poem of poems) {
-          if (this.st.exists.get(poem.dedupeKey) !== undefined) continue;
+          const kept = this.st.stored.get(poem.dedupeKey);
+          if (kept !== undefined) {
+            // Another copy of a stored text: its id answers with the stored poem.
+            const fresh = kept !== poem.id && this.st.alias.run(poem.id, kept).changes > 0;
+            if (fresh && poem.copyNote) this.st.noteCopy.run(poem.copyNote, kept);
+            continue;
+          }
           const { id } = poem;
           const sortKey = sortKeyOf(poem.popularity, id);
           this.st.insert.run({
@@ -407,8 +422,8 @@ export class SqlitePoemRepository implements PoemRepository {
   }
 
   async detail(id: number): Promise<PoemRow | undefined> {
-    const poem = this.st.detail.get(id);
-    return poem && withCompanion(poem, this.companion.texts([id])[0]);
+    const poem = this.st.detail.get(id) ?? this.st.detail.get(this.st.aliasOf.get(id) ?? 0);
+    return poem && withCompanion(poem, this.companion.texts([poem.id])[0]);
   }
 
   async searchIds(q: string, field: SearchField, offset: number, limit: number): Promise<number[]> {

@@ -29,6 +29,11 @@ export interface PoemInsert {
   /** The forms a search compares (`search/reader.ts`), made on the import's threads. */
   search: SearchForms;
   popularity: number;
+  /**
+   * Where this copy came from ("又见（全唐诗）：温庭筠《菩萨蛮 一》"): added to the notes of the poem
+   * already stored with the same dedupe key, whose id this one's then answers with.
+   */
+  copyNote?: string;
 }
 
 /** A poem as the catalogue stores it, before its companion texts are laid over it. */

@@ -306,6 +306,24 @@ export const postgresMigrations: readonly { version: number; name: string; sql: 
       DELETE FROM authors;
     `,
   },
+  {
+    version: 12,
+    name: 'one poem per text',
+    sql: `
+      -- A text met twice is one poem; the other copy's id answers with it, for a favourite
+      -- kept under that id. Imported afresh with the canon, the tidied records and the merges.
+      CREATE TABLE poem_aliases (
+        alias_id integer PRIMARY KEY,
+        poem_id integer NOT NULL REFERENCES poems(id) ON DELETE CASCADE
+      );
+      DELETE FROM gram_postings;
+      DELETE FROM gram_stats;
+      UPDATE search_index SET poems = -1, built_at = '';
+      DELETE FROM catalog_parts;
+      DELETE FROM poems;
+      DELETE FROM authors;
+    `,
+  },
 ];
 
 /**

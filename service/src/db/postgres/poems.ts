@@ -191,6 +191,8 @@ export class PostgresPoemRepository implements PoemRepository {
       );
       const seen = new Set<string>(stored.rows.map((r) => r.dedupe_key));
       const fresh = poems.filter((p) => !seen.has(p.dedupeKey) && seen.add(p.dedupeKey));
+      const kept = new Set(fresh);
+      const copies = poems.filter((p) => !kept.has(p));
       if (fresh.length > 0) {
         // Loading without the gram indexes and building them once afterwards (finishImport)
         // is many times faster than keeping them up to date row by row.
@@ -272,6 +274,7 @@ export class PostgresPoemRepository implements PoemRepository {
         );
         added += r.rows[0]?.n ?? 0;
       }
+      if (copies.length > 0) await aliasCopies(client, copies);
       await client.query('INSERT INTO catalog_parts (part, poems, done_at) VALUES ($1, $2, $3)', [
         part,
         added,
@@ -287,12 +290,16 @@ export class PostgresPoemRepository implements PoemRepository {
   }
 
   async detail(id: number): Promise<PoemRow | undefined> {
-    const [r, texts] = await Promise.all([
-      this.pool.query<StoredPoemRow>(`SELECT ${display} FROM poems WHERE id = $1`, [id]),
-      this.companion.texts([id]),
-    ]);
+    // The id itself, else the poem it was merged into.
+    const r = await this.pool.query<StoredPoemRow>(
+      `SELECT ${display} FROM poems WHERE id = $1
+       UNION ALL
+       SELECT ${display} FROM poems WHERE id = (SELECT poem_id FROM poem_aliases WHERE alias_id = $1)
+       LIMIT 1`,
+      [id],
+    );
     const [poem] = r.rows;
-    return poem && withCompanion(poem, texts[0]);
+    return poem && withCompanion(poem, (await this.companion.texts([poem.id]))[0]);
   }
 
   private async ids(sql: string, params: unknown[]): Promise<number[]> {
@@ -463,4 +470,31 @@ export class PostgresPoemRepository implements PoemRepository {
     if (popular.rows.length > 0) return popular.rows;
     return (await this.pool.query<PoemLines>(`${lines} ORDER BY sort_key LIMIT $1`, [limit])).rows;
   }
+}
+
+/**
+ * Copies of stored texts (or of texts this part stores): each id answers with the stored poem,
+ * whose notes name the copy once, when its alias is new.
+ */
+async function aliasCopies(client: PoolClient, copies: readonly PoemInsert[]): Promise<void> {
+  await client.query(
+    `WITH copy AS (
+       SELECT * FROM unnest($1::integer[], $2::text[], $3::text[]) WITH ORDINALITY
+         AS c(alias_id, dedupe_key, note, n)
+     ), added AS (
+       INSERT INTO poem_aliases (alias_id, poem_id)
+       SELECT c.alias_id, p.id FROM copy c JOIN poems p ON p.dedupe_key = c.dedupe_key
+       WHERE p.id <> c.alias_id
+       ON CONFLICT DO NOTHING
+       RETURNING alias_id, poem_id
+     ), notes AS (
+       SELECT a.poem_id, string_agg(c.note, E'\n' ORDER BY c.n) AS note
+       FROM added a JOIN copy c ON c.alias_id = a.alias_id
+       WHERE c.note <> ''
+       GROUP BY a.poem_id
+     )
+     UPDATE poems p SET annotation = ltrim(p.annotation || E'\n' || notes.note, E'\n')
+     FROM notes WHERE p.id = notes.poem_id`,
+    [copies.map((c) => c.id), copies.map((c) => c.dedupeKey), copies.map((c) => c.copyNote ?? '')],
+  );
 }
