@@ -59,6 +59,7 @@ function strangerBudgets(name: string, r: RateLimits): [string, RateLimit][] {
 export class AccountService {
   /** Work started after the reply (mail), so that its cost does not show in the reply's timing. */
   private readonly pending = new Set<Promise<void>>();
+  private fixedPicture: string | undefined;
 
   constructor(
     private readonly repo: AccountRepository,
@@ -132,7 +133,10 @@ export class AccountService {
       this.hasher.hmac(`captcha:${client.device}`, normaliseAnswer(answer)),
       this.now() + captchaLifetimeMs,
     );
-    return captchaDataUrl(normaliseAnswer(answer));
+    if (this.settings.fixedCaptcha === '') return captchaDataUrl(normaliseAnswer(answer));
+    // Tests that fetch thousands of the fixed captcha need not draw it each time.
+    this.fixedPicture ??= captchaDataUrl(normaliseAnswer(answer));
+    return this.fixedPicture;
   }
 
   /** One attempt per captcha, right or wrong: the next try needs a new picture. */
