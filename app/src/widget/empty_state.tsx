@@ -16,17 +16,7 @@ interface Props {
 /** A list's centred "nothing here": a water drop in a white circle over one line. */
 export function EmptyState({ iconColor, gap, text, textColor, textSize }: Props) {
   return (
-    <div
-      class="empty-state"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-      }}
-    >
+    <div class="empty-state column-centered" style={{ height: '100%', justifyContent: 'center' }}>
       <div
         style={{
           width: '30px',

@@ -6,16 +6,7 @@ import { Gap } from './gap.tsx';
 /** A request that failed: the thinking face, "网络异常了" and "重试", centred. */
 export function NetworkError({ onRetry }: { onRetry: () => void }) {
   return (
-    <div
-      class="network-error"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div class="network-error column-centered" style={{ height: '100%', justifyContent: 'center' }}>
       <div
         style={{
           width: '30px',
