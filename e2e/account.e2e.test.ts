@@ -184,7 +184,7 @@ describe.skipIf(!browserAvailable())('the account area', () => {
     await field(page, '新密码').fill(newPassword);
     await field(page, '确认密码').fill(newPassword);
     await button(page, '修改密码').click();
-    await toast(page, '修改密码成功,请使用新密码登录');
+    await toast(page, '修改密码成功，请使用新密码登录');
     await onRoute(page, '/home');
 
     await page.goBack();
@@ -226,7 +226,7 @@ describe.skipIf(!browserAvailable())('the account area', () => {
     const code = await mailedCode(account.email, since);
     await field(page, '邮箱验证码').fill(code);
     await button(page, '修改密码').click();
-    await toast(page, '修改密码成功,请使用新密码登录');
+    await toast(page, '修改密码成功，请使用新密码登录');
     await onRoute(page, '/home');
 
     // This login page shares the controller of the one below it, whose captcha the recovery

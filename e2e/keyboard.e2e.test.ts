@@ -127,6 +127,8 @@ interface Walk {
   readonly cut: string[];
   /** Stops off the top page. */
   readonly astray: string[];
+  /** Presses that left the focus on no control (the page itself) once the walk had begun. */
+  readonly nowhere: number;
 }
 
 /** Presses Tab until the focus comes round to the stop it reached first. */
@@ -138,11 +140,15 @@ async function walkWithTab(page: Page): Promise<Walk> {
   const round = (await page.locator('.watch').getAttribute('data-shape')) === 'round';
   const route = await top(page).getAttribute('data-route');
   let first: string | undefined;
+  let nowhere = 0;
   for (let presses = 0; presses < 40; presses++) {
     await page.keyboard.press('Tab');
     const stop = await focused(page);
-    // The focus passes the browser's own stop (the page itself) between rounds.
-    if (!stop) continue;
+    // The focus must go round from the last control to the first, not to the page itself.
+    if (!stop) {
+      if (first !== undefined) nowhere += 1;
+      continue;
+    }
     if (stop.route !== route) astray.push(`${stop.route}: ${stop.what}`);
     if (stop.what === first) break;
     first ??= stop.what;
@@ -150,7 +156,7 @@ async function walkWithTab(page: Page): Promise<Walk> {
     if (!(await focusIsVisible(page))) unseen.push(stop.what);
     if (round && !(await focusInsideCircle(page))) cut.push(stop.what);
   }
-  return { stops, unseen, cut, astray };
+  return { stops, unseen, cut, astray, nowhere };
 }
 
 /** Shift+Tab from where the walk ended, through the page backwards. */
@@ -267,6 +273,7 @@ describe.skipIf(!browserAvailable())('the keyboard alone', () => {
           ...(walk.unseen.length > 0 && { unseen: walk.unseen }),
           ...(walk.cut.length > 0 && { cut: walk.cut }),
           ...(walk.astray.length > 0 && { astray: walk.astray }),
+          ...(walk.nowhere > 0 && { nowhere: walk.nowhere }),
           ...(back.join('|') !== expected.join('|') && { shiftTab: back }),
         };
         if (Object.keys(faults).length > 0) found[screen] = faults;
@@ -444,7 +451,8 @@ describe.skipIf(!browserAvailable())('the keyboard alone', () => {
     await fieldRebuilt(page);
     await expectFocusOn(page, '/login', 'input 用户名');
     await page.keyboard.type('bc');
-    expect(await top(page).locator('input[placeholder="用户名"]').inputValue()).toBe('bc');
+    // The rebuilt field kept what was typed before it, and the new keys follow it.
+    expect(await top(page).locator('input[placeholder="用户名"]').inputValue()).toBe('abc');
 
     // The verification page swaps its form for the loading view while the code is sent.
     await go(page, '#/register_vcode?username=nobody_here');

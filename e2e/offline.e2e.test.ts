@@ -95,6 +95,7 @@ describe.skipIf(!browserAvailable())('the installed app', { timeout: TEST_BUDGET
         display: string;
         theme_color: string;
         icons: { src: string; sizes: string; purpose: string }[];
+        shortcuts: { name: string; url: string }[];
       };
       expect([manifest.name, manifest.display, manifest.theme_color]).toEqual([
         '羽笺读',
@@ -106,6 +107,18 @@ describe.skipIf(!browserAvailable())('the installed app', { timeout: TEST_BUDGET
         '512x512 any',
         '512x512 maskable',
       ]);
+      expect(manifest.shortcuts.map((s) => `${s.name} ${s.url}`)).toEqual([
+        '搜索 /#/search',
+        '收藏夹 /#/favorite_poem',
+      ]);
+      // A shortcut opens its page over home.
+      for (const [url, route] of [
+        ['/#/search', '/search'],
+        ['/#/favorite_poem', '/favorite_poem'],
+      ] as const) {
+        await page.goto(new URL(url, system.url).toString());
+        await top(page, route).waitFor(SLOW);
+      }
       for (const path of [...manifest.icons.map((i) => i.src), 'favicon.ico']) {
         const reply = await fetch(new URL(path, system.url));
         expect([path, reply.status]).toEqual([path, 200]);

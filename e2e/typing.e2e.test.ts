@@ -190,7 +190,7 @@ describe.skipIf(!browserAvailable())('typing into the fields with a keyboard', (
     await typeInto(page, field(page, '新密码'), changed);
     await typeInto(page, field(page, '确认密码'), changed);
     await button(page, '修改密码').click();
-    await toast(page, '修改密码成功,请使用新密码登录');
+    await toast(page, '修改密码成功，请使用新密码登录');
     await onRoute(page, '/home');
 
     await go(page, '#/login');
@@ -203,6 +203,12 @@ describe.skipIf(!browserAvailable())('typing into the fields with a keyboard', (
     const resetAt = Date.now();
     await button(page, '发送验证码').click();
     await toast(page, '发送邮件成功');
+    // Passwords are hidden; the six-digit e-mail code is shown, as on the verification page.
+    expect(
+      await Promise.all(
+        ['设置密码', '确定密码', '邮箱验证码'].map((hint) => field(page, hint).getAttribute('type')),
+      ),
+    ).toEqual(['password', 'password', 'text']);
     for (const hint of ['设置密码', '确定密码', '邮箱验证码']) {
       // The password page below shares this controller: its fields show the texts held there.
       await field(page, hint).fill('');
@@ -213,7 +219,7 @@ describe.skipIf(!browserAvailable())('typing into the fields with a keyboard', (
     await typeInto(page, field(page, '确定密码'), recovered);
     await typeInto(page, field(page, '邮箱验证码'), await mailedCode(email, resetAt));
     await button(page, '修改密码').click();
-    await toast(page, '修改密码成功,请使用新密码登录');
+    await toast(page, '修改密码成功，请使用新密码登录');
     await onRoute(page, '/home');
 
     await go(page, '#/login');

@@ -29,6 +29,19 @@ export function installableApp() {
       orientation: 'portrait',
       theme_color: NIGHT,
       background_color: NIGHT,
+      // The launcher's long-press menu; the app opens a route named in the fragment.
+      shortcuts: [
+        {
+          name: '搜索',
+          url: '/#/search',
+          icons: [{ src: 'icons/icon-192.png', sizes: '192x192' }],
+        },
+        {
+          name: '收藏夹',
+          url: '/#/favorite_poem',
+          icons: [{ src: 'icons/icon-192.png', sizes: '192x192' }],
+        },
+      ],
       icons: [
         { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
         { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

@@ -1,5 +1,7 @@
 import { render } from 'preact';
 import { mapBrowserBack, mapEscapeToBack } from './framework/browser_back.tsx';
+import { wrapTabFocus } from './framework/focus_wrap.tsx';
+import { mapEdgeSwipeToBack } from './framework/edge_swipe.tsx';
 import { mapDeepLinks } from './framework/browser_deep_link.tsx';
 import { installGlobalErrorHandler } from './framework/error_handler.ts';
 import { appNavigator } from './framework/navigator.ts';
@@ -105,6 +107,8 @@ export async function main(): Promise<void> {
   mapDeepLinks(appNavigator, window, firstLaunch);
   mapBrowserBack(appNavigator, window);
   mapEscapeToBack(appNavigator, window);
+  wrapTabFocus(window);
+  mapEdgeSwipeToBack(appNavigator, window);
   // Before the first frame, once: the global controller lives as long as the app.
   const global = registry.put(AppGlobalController, new AppGlobalController());
   appNavigator.setRoutes(AppPages.routes);

@@ -281,6 +281,15 @@ export function CaptchaRow(props: {
   );
 }
 
+/** The captcha's one visible word on what a tap does, under the picture's edge of the row. */
+export function CaptchaHint({ align }: { align: 'start' | 'end' }) {
+  return (
+    <div class="captcha-hint" style={{ textAlign: align }}>
+      点击图片换一张
+    </div>
+  );
+}
+
 /** The form's main button, half the screen wide and centred. */
 export function HalfWidthButton(props: { text: string; screenWidth: number; onTap: () => void }) {
   return (

@@ -8,6 +8,7 @@ import {
   AccountHeading,
   AccountPage,
   AgreementLine,
+  CaptchaHint,
   CaptchaRow,
   HalfWidthButton,
   InputGroup,
@@ -54,6 +55,7 @@ export function LoginPage() {
           onTap={() => void logic.fetchVcode()}
         />
       </InputGroup>
+      <CaptchaHint align="start" />
       <Gap height={10} />
       <div style={{ fontSize: '11px', textAlign: 'center', color: white(0.8) }}>
         忘记用户名或密码？

@@ -16,7 +16,7 @@ import { platform } from '../../platform/platform.ts';
 import { TextEditingController } from '../../widget/text_field/text_controller.ts';
 import { CaptchaLoader } from '../../internal/controller/captcha_loader.ts';
 
-const PASSWORD_CHANGED = '修改密码成功,请使用新密码登录';
+const PASSWORD_CHANGED = '修改密码成功，请使用新密码登录';
 
 /** One form of the page: "1" change, "2" recovery e-mail, "3" new password with the code. */
 export class PasswordLogic extends Controller {

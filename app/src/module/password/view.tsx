@@ -9,7 +9,7 @@ import { AppWidgetLoadingFullScreen } from '../../widget/loading/loading_full_sc
 import { ScrollView } from '../../widget/scroll/scroll_view.tsx';
 import { SafeTextField } from '../../widget/text_field/safe.tsx';
 import type { TextEditingController } from '../../widget/text_field/text_controller.ts';
-import { CaptchaBox } from '../../widget/account_parts.tsx';
+import { CaptchaBox, CaptchaHint } from '../../widget/account_parts.tsx';
 import { Gap } from '../../widget/gap.tsx';
 import { PasswordLogic } from './logic.ts';
 
@@ -19,10 +19,12 @@ function buildTextField({
   controller,
   hintText,
   obSec = false,
+  secret = obSec,
 }: {
   controller: TextEditingController;
   hintText: string;
   obSec?: boolean;
+  secret?: boolean;
 }) {
   return (
     <div
@@ -39,6 +41,7 @@ function buildTextField({
         placeholderStyle={placeholder}
         hintText={hintText}
         obscure={obSec}
+        secret={secret}
       />
     </div>
   );
@@ -79,13 +82,12 @@ function buildSendVCode(logic: PasswordLogic) {
           onTap={() => void logic.fetchVcode()}
         />
       </div>
+      <CaptchaHint align="end" />
       <AppWidgetRadiusButton onTap={() => void logic.sendVCode()} text="发送验证码" />
     </div>
   );
 }
 
-// The e-mail code is obscured here as on the verification page: an open field would write
-// the code into the debug output with every keystroke.
 function buildForgetPassword(logic: PasswordLogic) {
   return (
     <div class="password-form" data-form="3">
@@ -96,10 +98,12 @@ function buildForgetPassword(logic: PasswordLogic) {
         hintText: '确定密码',
         obSec: true,
       })}
+      {/* A six-digit code that lives ten minutes is shown, as on the verification page, but it
+          stays out of the debug lines. */}
       {buildTextField({
         controller: logic.emailVcodeController,
         hintText: '邮箱验证码',
-        obSec: true,
+        secret: true,
       })}
       <AppWidgetRadiusButton onTap={() => void logic.forgetPassword()} text="修改密码" />
     </div>

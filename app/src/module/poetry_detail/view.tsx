@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { appNavigator } from '../../framework/navigator.ts';
 import { useController } from '../../framework/use_controller.tsx';
+import { useScreenWakeLock } from '../../framework/wake_lock.tsx';
 import type { Poem } from '../../network/model/detail.ts';
 import { platform } from '../../platform/platform.ts';
 import { MaterialColors, white, withOpacity } from '../../widget/colors.ts';
@@ -180,6 +181,8 @@ function PoemView({ logic, poem }: { logic: PoetryDetailLogic; poem: Poem }) {
 
 export function PoetryDetailPage() {
   const logic = useController(PoetryDetailLogic);
+  // A reader keeps a poem on screen longer than the screen's own timeout.
+  useScreenWakeLock();
   const [idText] = useState(() => appNavigator.parameter('id'));
   useEffect(() => {
     logic

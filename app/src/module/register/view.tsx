@@ -5,6 +5,7 @@ import {
   AccountHeading,
   AccountPage,
   AgreementLine,
+  CaptchaHint,
   CaptchaRow,
   HalfWidthButton,
   InputGroup,
@@ -63,6 +64,7 @@ export function RegisterPage() {
           onTap={() => void logic.fetchVcode()}
         />
       </InputGroup>
+      <CaptchaHint align="start" />
       <Gap height={5} />
       <AgreementLine
         agreed={logic.isAgree.value}

@@ -71,7 +71,8 @@ export function RegisterVCodePage() {
             controller={logic.vcodeController}
             hintText="验证码"
             leadingIcon={Glyphs.pin}
-            obscure
+            // Shown, as a short-lived code may be, but kept out of the debug lines.
+            secret
           />
         </InputRow>
       </InputGroup>

@@ -64,6 +64,8 @@ interface SafeTextFieldProps {
   hintText: string;
   leadingIcon?: Glyph | VNode | undefined;
   obscure?: boolean | undefined;
+  /** Keeps the text out of the debug lines without hiding it (an e-mail code); obscured fields always do. */
+  secret?: boolean | undefined;
 }
 
 const DEFAULT_PLACEHOLDER: JSX.CSSProperties = { color: '#9e9e9e', fontSize: '14px' };
@@ -83,6 +85,7 @@ export function SafeTextField(props: SafeTextFieldProps) {
 
 function SafeTextFieldBuild(props: SafeTextFieldProps & { build: object }) {
   const { controller, placeholderStyle, hintText, leadingIcon, obscure = false, build } = props;
+  const unlogged = obscure || props.secret === true;
   const { clock, log } = platform();
 
   // Our own state change redraws with the same token: that is not a build.
@@ -103,11 +106,11 @@ function SafeTextFieldBuild(props: SafeTextFieldProps & { build: object }) {
   }, [thisBuild, clock]);
 
   const onChange = (text: string): void => {
-    log.debug(obscure ? 'onchange_' : `onchange_${text}`);
+    log.debug(unlogged ? 'onchange_' : `onchange_${text}`);
     controller.text = text;
   };
   const onSubmit = (text: string): void => {
-    log.debug(obscure ? 'onSubmit_' : `onSubmit_${text}`);
+    log.debug(unlogged ? 'onSubmit_' : `onSubmit_${text}`);
     controller.text = text;
   };
 

@@ -147,7 +147,7 @@ describe('recovering a password', () => {
       vcode: '654321',
       password: 'fresh-pw',
     });
-    expect(world.toastTexts()).toContain('修改密码成功,请使用新密码登录');
+    expect(world.toastTexts()).toContain('修改密码成功，请使用新密码登录');
     expect(world.global.isLogin.value).toBe(false);
     expect(world.stack()).toEqual(['/user', '/login', '/password?type=2', '/home']);
     const logged = world.test.log.all.join('\n');
@@ -168,7 +168,7 @@ describe('changing the password', () => {
       old_password: 'old-pw',
       new_password: 'new-pw',
     });
-    expect(world.toastTexts()).toEqual(['修改密码成功,请使用新密码登录']);
+    expect(world.toastTexts()).toEqual(['修改密码成功，请使用新密码登录']);
     expect(world.global.isLogin.value).toBe(false);
     expect(world.global.username.value).toBe('');
     await vi.waitFor(() => expect(world.box.has('user')).toBe(false));

@@ -87,6 +87,20 @@ describe('SafeTextField', () => {
     expect(test.log.all.join('\n')).not.toContain('s3cret');
   });
 
+  it('shows a secret text but never writes it to the debug lines', () => {
+    const controller = new TextEditingController();
+    const { container } = render(
+      <SafeTextField controller={controller} hintText="验证码" secret />,
+    );
+    nextTurn();
+    const input = container.querySelector('input')!;
+    expect(input.type).toBe('text');
+    type(input, '482913');
+    fireEvent.keyDown(input, { key: 'Enter' });
+    expect(controller.text).toBe('482913');
+    expect(test.log.debugLines).toEqual(['SafeTextField-build', 'onchange_', 'onSubmit_']);
+  });
+
   it('answers calls with an empty reply, and a non-string argument with an error', async () => {
     const controller = new TextEditingController('保留');
     render(<SafeTextField controller={controller} hintText="用户名" />);
