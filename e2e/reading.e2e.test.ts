@@ -82,9 +82,11 @@ describe.skipIf(!browserAvailable())('reading on the watch', () => {
         for (const clause of text.querySelectorAll<HTMLElement>('.poem-clause')) {
           const range = document.createRange();
           range.selectNodeContents(clause);
-          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
-          // A clause narrower than the line is never cut; a wider one may wrap within itself.
-          if (clause.scrollWidth <= width && lines.size > 1) broken.push(clause.textContent);
+          const rects = [...range.getClientRects()];
+          const lines = new Set(rects.map((r) => Math.round(r.top)));
+          const natural = rects.reduce((sum, r) => sum + r.width, 0);
+          // A clause that fits the line is never cut; a wider one may wrap within itself.
+          if (natural <= width && lines.size > 1) broken.push(clause.textContent ?? '');
         }
         const stanzas = [...text.querySelectorAll('.poem-stanza')].map((s) =>
           s.getBoundingClientRect(),
