@@ -11,6 +11,7 @@ import type { Box } from './box.ts';
 import {
   compactionDue,
   indexFile,
+  type CompactionLoad,
   textOf,
   type DiskEntry,
   type StoredValue,
@@ -76,6 +77,7 @@ export async function openBox(
     }
     return new FileBox(name.toLowerCase(), files, log, paths, opened.lock, handles, {
       entries: index.entries,
+      liveBytes: index.liveBytes,
       superseded: index.superseded,
       end,
       flush: options.flush ?? true,
@@ -146,6 +148,8 @@ export interface BoxStats {
   readonly liveKeys: number;
   readonly superseded: number;
   readonly fileBytes: number;
+  /** The bytes of the live keys' frames: what a compaction would leave. */
+  readonly liveBytes: number;
 }
 
 /**
@@ -159,6 +163,7 @@ export class FileBox implements Box {
   /** Per key, how many queued writes touch it. */
   private readonly pending = new Map<string, number>();
   private superseded: number;
+  private liveBytes: number;
   private end: number;
   private readonly flush: boolean;
   private tail: Promise<unknown> = Promise.resolve();
@@ -172,9 +177,16 @@ export class FileBox implements Box {
     private readonly paths: BoxPaths,
     private readonly lock: FileLock,
     private handles: Handles,
-    state: { entries: Map<string, DiskEntry>; superseded: number; end: number; flush: boolean },
+    state: {
+      entries: Map<string, DiskEntry>;
+      liveBytes: number;
+      superseded: number;
+      end: number;
+      flush: boolean;
+    },
   ) {
     this.disk = state.entries;
+    this.liveBytes = state.liveBytes;
     this.superseded = state.superseded;
     this.end = state.end;
     this.flush = state.flush;
@@ -199,7 +211,12 @@ export class FileBox implements Box {
   }
 
   stats(): BoxStats {
-    return { liveKeys: this.disk.size, superseded: this.superseded, fileBytes: this.end };
+    return {
+      liveKeys: this.disk.size,
+      superseded: this.superseded,
+      fileBytes: this.end,
+      liveBytes: this.liveBytes,
+    };
   }
 
   put(key: string, value: string): Promise<void> {
@@ -270,19 +287,36 @@ export class FileBox implements Box {
     let offset = at;
     for (const { key, value, bytes } of frames) {
       this.release(key);
-      if (this.disk.has(key)) this.superseded++;
-      if (value === undefined) this.disk.delete(key);
-      else this.disk.set(key, { value, offset, length: bytes.length });
+      const replaced = this.disk.get(key);
+      if (replaced) {
+        this.superseded++;
+        this.liveBytes -= replaced.length;
+      }
+      if (value === undefined) {
+        this.disk.delete(key);
+      } else {
+        this.disk.set(key, { value, offset, length: bytes.length });
+        this.liveBytes += bytes.length;
+      }
       offset += bytes.length;
     }
     this.end = offset;
-    if (!this.scheduledCompaction && compactionDue(this.superseded, this.disk.size)) {
+    if (!this.scheduledCompaction && compactionDue(this.load())) {
       // The write itself is on disk: a failed compaction is reported, not turned into a
       // failed write that a caller would retry or undo.
       await this.compactNow().catch((error: unknown) => {
         this.log.debug(`box ${this.name}: ${String(error)}`);
       });
     }
+  }
+
+  private load(): CompactionLoad {
+    return {
+      superseded: this.superseded,
+      liveKeys: this.disk.size,
+      fileBytes: this.end,
+      liveBytes: this.liveBytes,
+    };
   }
 
   /** Drops one pending use of `key`; true when a later queued write still touches it. */

@@ -37,6 +37,8 @@ export interface DiskEntry {
 
 export interface FileIndex {
   readonly entries: Map<string, DiskEntry>;
+  /** The bytes of the live keys' frames. */
+  readonly liveBytes: number;
   /** Frames that replaced or removed a live key's frame; removal frames are not counted. */
   readonly superseded: number;
   readonly goodFrames: number;
@@ -91,20 +93,50 @@ export function indexFile(bytes: Uint8Array, crc32: Crc32): FileIndex {
     entries.set(key, new ReplayedEntry(bytes, offset, length, valueStart, valueEnd));
     if (entries.size === size) superseded++;
   });
+  let valueBytes = 0;
   let liveBytes = 0;
-  for (const entry of entries.values()) liveBytes += entry.valueBytes;
+  for (const entry of entries.values()) {
+    valueBytes += entry.valueBytes;
+    liveBytes += entry.length;
+  }
   // Views into the read buffer would keep every dead frame in memory with it; when most of
   // the buffer is dead, the live values move to a buffer of their own.
-  if (liveBytes * 2 < bytes.length) {
-    const own = new Uint8Array(liveBytes);
+  if (valueBytes * 2 < bytes.length) {
+    const own = new Uint8Array(valueBytes);
     let at = 0;
     for (const entry of entries.values()) at = entry.moveTo(own, at);
   }
-  return { entries, superseded, goodFrames: replay.goodFrames, badOffset: replay.badOffset };
+  return {
+    entries,
+    liveBytes,
+    superseded,
+    goodFrames: replay.goodFrames,
+    badOffset: replay.badOffset,
+  };
 }
 
-/** More than 60 superseded frames, and more than 0.15 of them per live key. */
-export function compactionDue(superseded: number, liveKeys: number): boolean {
+/** Below this size a file is never compacted for its bytes alone. */
+export const COMPACTION_MIN_FILE_BYTES = 1 << 20;
+/** A file larger than this many times its live frames is compacted. */
+export const COMPACTION_MAX_FILE_PER_LIVE = 4;
+
+export interface CompactionLoad {
+  readonly superseded: number;
+  readonly liveKeys: number;
+  readonly fileBytes: number;
+  readonly liveBytes: number;
+}
+
+/**
+ * More than 60 superseded frames and more than 0.15 of them per live key; or, since one
+ * large key rewritten again and again supersedes few frames but many bytes, a file over
+ * 1 MiB and over four times its live frames.
+ */
+export function compactionDue(load: CompactionLoad): boolean {
+  const { superseded, liveKeys, fileBytes, liveBytes } = load;
+  const bloated =
+    fileBytes > COMPACTION_MIN_FILE_BYTES && fileBytes > COMPACTION_MAX_FILE_PER_LIVE * liveBytes;
+  if (bloated) return true;
   if (superseded <= 60) return false;
   return liveKeys === 0 || superseded / liveKeys > 0.15;
 }

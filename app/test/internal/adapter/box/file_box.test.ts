@@ -8,6 +8,7 @@ import {
 } from '../../../../src/internal/adapter/box/frame.ts';
 import { FileLockedError } from '../../../../src/platform/files.ts';
 import { createNodeFiles } from '../../../../src/platform/files.node.ts';
+import { fullFavourite, favouriteLists, shortFavourite } from './favourites_growth.ts';
 import { compactionFile, contents, dataFile, faultyFiles, open, tempDir } from './support.ts';
 
 const frame = (key: string, value?: string) => encodeFrame(key, value, crc32);
@@ -210,7 +211,7 @@ describe('compaction', () => {
     });
     await reopened.delete('user');
     // 61 superseded and no live key left: the ratio counts as infinite.
-    expect(reopened.stats()).toEqual({ superseded: 0, liveKeys: 0, fileBytes: 0 });
+    expect(reopened.stats()).toEqual({ superseded: 0, liveKeys: 0, fileBytes: 0, liveBytes: 0 });
     expect(await fileSize(dataFile(dir))).toBe(0);
   });
 
@@ -311,6 +312,38 @@ describe('compaction', () => {
       };
       expect(contents((await open(dir)).box)).toEqual(expected);
     },
+  );
+
+  // The favourites list is one key rewritten whole at every add: few superseded frames, but
+  // each as large as the live data. Sizes are checked after every add.
+  it.each([
+    { favourites: 1000, record: fullFavourite },
+    { favourites: 5000, record: shortFavourite },
+  ])(
+    'keeps the file within 4 times its live bytes (or 1 MiB) up to $favourites favourites',
+    async ({ favourites, record }) => {
+      const dir = await tempDir();
+      // Sizes do not depend on flushing; thousands of flushed megabytes would only cost time.
+      const { box } = await open(dir, createNodeFiles(dir), { flush: false });
+      const liveFrame = frame('favorite_poem', '').length;
+      let largest = 0;
+      let last = '';
+      for (const list of favouriteLists(favourites, record)) {
+        await box.put('favorite_poem', list);
+        const { fileBytes, liveBytes } = box.stats();
+        expect(liveBytes).toBe(liveFrame + Buffer.byteLength(list));
+        expect(fileBytes).toBeLessThanOrEqual(Math.max(1 << 20, 4 * liveBytes));
+        largest = Math.max(largest, fileBytes);
+        last = list;
+      }
+      expect(await fileSize(dataFile(dir))).toBe(box.stats().fileBytes);
+      expect(largest).toBeGreaterThan(1 << 20);
+      expect(box.stats().liveBytes * 4).toBeGreaterThan(1 << 20);
+      await box.close();
+      expect(contents((await open(dir)).box)).toEqual({ favorite_poem: last });
+    },
+    // Every add writes the whole list: gigabytes in all at 5000, seconds on a loaded disk.
+    120_000,
   );
 
   it('fails with Unexpected EOF and keeps the data file when frames are missing', async () => {

@@ -2,7 +2,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
-import { openBox, type FileBox } from '../../../../src/internal/adapter/box/file_box.ts';
+import {
+  openBox,
+  type FileBox,
+  type OpenBoxOptions,
+} from '../../../../src/internal/adapter/box/file_box.ts';
 import { boxPaths } from '../../../../src/internal/adapter/box/paths.ts';
 import type { AppendHandle, FilesPort } from '../../../../src/platform/files.ts';
 import { createNodeFiles } from '../../../../src/platform/files.node.ts';
@@ -35,9 +39,13 @@ export interface Opened {
   log: CapturedLog;
 }
 
-export async function open(dir: string, files: FilesPort = createNodeFiles(dir)): Promise<Opened> {
+export async function open(
+  dir: string,
+  files: FilesPort = createNodeFiles(dir),
+  options: OpenBoxOptions = {},
+): Promise<Opened> {
   const log = new CapturedLog();
-  const box = await openBox('app_data', dir, { files, log });
+  const box = await openBox('app_data', dir, { files, log, ...options });
   boxes.push(box);
   return { box, log };
 }
