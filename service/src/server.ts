@@ -135,7 +135,11 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   registerPoemRoutes(app, poems, options.searchCache === false ? { cache: false } : {});
   const accountService = new AccountService(accounts, mailer, hasher, settings, options.clock);
   registerAccountRoutes(app, accountService);
-  registerLogRoutes(app, logs, settings);
+  const clock = options.clock ?? Date.now;
+  registerLogRoutes(app, logs, settings, {
+    allow: (bucket, rule) => accounts.allowEvent(bucket, rule.limit, rule.windowMs, clock()),
+    now: clock,
+  });
   registerManifestRoute(app, settings);
   registerDailyLineRoutes(app, poems);
   registerPictureRoutes(app, pictures, settings.publicUrl);

@@ -71,6 +71,9 @@ export interface RateLimits {
   codeChecksPerAddress: RateLimit;
   /** Tries at one mailed code from everywhere; then the code is void. */
   codeTriesPerCode: RateLimit;
+  /** Reports to the log service, whose credentials ship in the app. */
+  logReportsPerAddress: RateLimit;
+  logReportsPerAddressDay: RateLimit;
 }
 
 const minute = 60_000;
@@ -102,6 +105,8 @@ export const defaultRateLimits: RateLimits = {
   codeChecksPerAddress: { limit: 30, windowMs: 10 * minute },
   // Five tries at one code in all, from every address and device together.
   codeTriesPerCode: { limit: 5, windowMs: 10 * minute },
+  logReportsPerAddress: { limit: 30, windowMs: 10 * minute },
+  logReportsPerAddressDay: { limit: 200, windowMs: day },
 };
 
 export interface ServiceSettings {
@@ -120,6 +125,9 @@ export interface ServiceSettings {
    */
   trustedProxies: string[];
   rateLimits: RateLimits;
+  /** The log service keeps at most this many reports, none older than `logRetentionDays`. */
+  logReportsKept: number;
+  logRetentionDays: number;
   /** Key of the stored code and captcha hashes; empty means a random key kept in the database. */
   secretKey: string;
   /** log2 of scrypt's N for new password hashes; below 17 only under tests. */
@@ -143,6 +151,9 @@ export function defaultSettings(): ServiceSettings {
     publicUrl: '',
     trustedProxies: [],
     rateLimits: defaultRateLimits,
+    // Reports are at most 16 KB each: 5,000 of them are at most 80 MB.
+    logReportsKept: 5000,
+    logRetentionDays: 90,
     secretKey: '',
     passwordCost: minimumCost,
     fixedCaptcha: '',
@@ -215,6 +226,8 @@ export function readEnvironment(env: NodeJS.ProcessEnv): Environment {
       publicUrl: readPublicUrl(pick('WRENFOLD_PUBLIC_URL', base.publicUrl)),
       trustedProxies: readTrustedProxies(pick('WRENFOLD_TRUSTED_PROXIES', '')),
       rateLimits: base.rateLimits,
+      logReportsKept: base.logReportsKept,
+      logRetentionDays: base.logRetentionDays,
       secretKey: pick('WRENFOLD_SECRET_KEY', base.secretKey),
       passwordCost: checkPasswordCost(
         pick('WRENFOLD_PASSWORD_COST', String(base.passwordCost)),

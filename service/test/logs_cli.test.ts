@@ -9,7 +9,10 @@ describe('npm run logs', () => {
   it('prints a report’s escape sequences as text, never to the terminal', async () => {
     const { store, db } = await freshStore();
     const hostile = '新诗文请求\u001b]0;pwned\u0007\u001b[2J\r覆盖\u202e行\n第二行';
-    await store.logs.add({ content: hostile, logLevel: 1, appVersion: null, userIdentifier: null });
+    await store.logs.add(
+      { content: hostile, logLevel: 1, appVersion: null, userIdentifier: null },
+      { now: new Date(), reports: 10, since: new Date(0) },
+    );
     const cli = spawnSync(
       process.execPath,
       ['--import', 'tsx', join(serviceRoot, 'src', 'logs-cli.ts')],

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { sharedDefaults } from '../src/settings.ts';
+import { freshDatabase, rawRows } from './engine.ts';
 import { startService } from './helpers.ts';
 
 const { logAppId, logSecret } = sharedDefaults();
@@ -48,6 +49,55 @@ describe('log service', () => {
       payload: report({ content: '长'.repeat(10_000) }),
     });
     expect(big.statusCode).toBe(413);
+  });
+});
+
+describe('log service under a flood', () => {
+  it('refuses an address past its budget and keeps the table within its bound', async () => {
+    const db = await freshDatabase();
+    let now = Date.UTC(2026, 0, 1);
+    const flooded = await startService({
+      dataDir: db.dataDir,
+      ...(db.databaseUrl !== undefined ? { databaseUrl: db.databaseUrl } : {}),
+      settings: { logReportsKept: 40, logRetentionDays: 90 },
+      clock: () => now,
+    });
+    const send = (from: string, content: string) =>
+      flooded.app.inject({
+        method: 'POST',
+        url: '/log/api/logs',
+        remoteAddress: from,
+        payload: report({ content }),
+      });
+    // 15 KB a report, the most a body may hold: 200 of them from 5 addresses.
+    const bulk = '长'.repeat(5000);
+    const statuses: number[] = [];
+    for (let i = 0; i < 200; i++) {
+      statuses.push((await send(`198.51.100.${i % 5}`, `${i} ${bulk}`)).statusCode);
+    }
+    // 30 in 10 minutes per address: the last 10 of each address's 40 are refused.
+    expect(statuses.filter((x) => x === 200)).toHaveLength(150);
+    expect(statuses.slice(150).every((x) => x === 429)).toBe(true);
+    const kept = () =>
+      rawRows<{ n: number; bytes: number }>(
+        db,
+        'SELECT count(*) AS n, coalesce(sum(length(content)), 0) AS bytes FROM log_reports',
+      );
+    const [row] = await kept();
+    expect(Number(row?.n)).toBe(40);
+    expect(Number(row?.bytes)).toBeLessThanOrEqual(40 * 5010);
+    // The newest are kept: reports 110 to 149.
+    const first = await rawRows<{ c: string }>(
+      db,
+      'SELECT substr(content, 1, 4) AS c FROM log_reports',
+    );
+    expect(first.map((r) => Number.parseInt(r.c, 10)).sort((x, y) => x - y)).toEqual(
+      Array.from({ length: 40 }, (_, i) => 110 + i),
+    );
+    // Past the retention time the old reports go with the next one.
+    now += 91 * 24 * 3600_000;
+    expect((await send('198.51.100.99', 'late')).statusCode).toBe(200);
+    expect(Number((await kept())[0]?.n)).toBe(1);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { Db } from './database.ts';
 import {
   poemRequestPrefix,
+  type LogBound,
   type LogReport,
   type LogRepository,
   type NewLogReport,
@@ -10,8 +11,11 @@ import {
 export class SqliteLogRepository implements LogRepository {
   private readonly st;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.st = {
+      pruneOld: db.prepare('DELETE FROM log_reports WHERE received_at < ?'),
+      pruneMany: db.prepare(`DELETE FROM log_reports WHERE id <=
+        (SELECT id FROM log_reports ORDER BY id DESC LIMIT 1 OFFSET ?)`),
       add: db.prepare(`INSERT INTO log_reports (received_at, content, log_level, app_version,
         user_identifier, is_poem_request) VALUES (?, ?, ?, ?, ?, ?)`),
       latest: db.prepare<[number], LogReport>(
@@ -20,18 +24,21 @@ export class SqliteLogRepository implements LogRepository {
     };
   }
 
-  async add(report: NewLogReport): Promise<number> {
+  async add(report: NewLogReport, bound: LogBound): Promise<number> {
     const isPoemRequest = report.content.startsWith(poemRequestPrefix) ? 1 : 0;
-    return Number(
-      this.st.add.run(
-        new Date().toISOString(),
+    return this.db.transaction(() => {
+      const id = this.st.add.run(
+        bound.now.toISOString(),
         report.content,
         report.logLevel,
         report.appVersion,
         report.userIdentifier,
         isPoemRequest,
-      ).lastInsertRowid,
-    );
+      ).lastInsertRowid;
+      this.st.pruneOld.run(bound.since.toISOString());
+      this.st.pruneMany.run(bound.reports);
+      return Number(id);
+    })();
   }
 
   async latest(limit: number): Promise<LogReport[]> {

@@ -238,8 +238,17 @@ export interface NewLogReport {
 
 export const poemRequestPrefix = '请求增添诗文';
 
+/** What the log service keeps: the newest `reports`, none received before `since`. */
+export interface LogBound {
+  /** When this report arrived. */
+  now: Date;
+  reports: number;
+  since: Date;
+}
+
 export interface LogRepository {
-  add(report: NewLogReport): Promise<number>;
+  /** Stores a report and prunes, in one step, what falls outside the bound. */
+  add(report: NewLogReport, bound: LogBound): Promise<number>;
   /** The newest reports, requests for new poems first. */
   latest(limit: number): Promise<LogReport[]>;
 }

@@ -1,23 +1,39 @@
 import {
   poemRequestPrefix,
+  type LogBound,
   type LogReport,
   type LogRepository,
   type NewLogReport,
 } from '../repositories.ts';
-import type { PgPool } from './database.ts';
-import { onlyRow } from './rows.ts';
+import { inTransaction, type PgPool } from './database.ts';
+import { onlyRow, type Queryable } from './rows.ts';
 
 /** The log service's reports on PostgreSQL: every instance lists what any of them received. */
 export class PostgresLogRepository implements LogRepository {
   constructor(private readonly pool: PgPool) {}
 
-  async add(report: NewLogReport): Promise<number> {
+  async add(report: NewLogReport, bound: LogBound): Promise<number> {
+    return inTransaction(this.pool, async (client) => {
+      const added = await this.insert(client, report, bound.now);
+      await client.query('DELETE FROM log_reports WHERE received_at < $1', [
+        bound.since.toISOString(),
+      ]);
+      await client.query(
+        `DELETE FROM log_reports WHERE id <=
+           (SELECT id FROM log_reports ORDER BY id DESC LIMIT 1 OFFSET $1)`,
+        [bound.reports],
+      );
+      return added;
+    });
+  }
+
+  private async insert(client: Queryable, report: NewLogReport, now: Date): Promise<number> {
     const added = await onlyRow<{ id: number }>(
-      this.pool,
+      client,
       `INSERT INTO log_reports (received_at, content, log_level, app_version, user_identifier,
          is_poem_request) VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
       [
-        new Date().toISOString(),
+        now.toISOString(),
         report.content,
         report.logLevel,
         report.appVersion,
