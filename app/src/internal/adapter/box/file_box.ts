@@ -32,6 +32,21 @@ export class BoxCompactionError extends Error {
   override readonly name = 'BoxCompactionError';
 }
 
+/**
+ * A failed write whose bytes could not be cut off again: the file may hold it, so the box
+ * takes no more writes (each would be told a state the file might not have) until reopened.
+ */
+export class BoxWritesStoppedError extends Error {
+  override readonly name = 'BoxWritesStoppedError';
+  constructor(boxName: string, cause: unknown) {
+    super(
+      `A write to box ${boxName} failed and could not be undone, so the file may hold it; ` +
+        `the box takes no more writes until it is opened again. (${String(cause)})`,
+      { cause },
+    );
+  }
+}
+
 export interface OpenBoxOptions {
   files?: FilesPort;
   log?: LogPort;
@@ -169,6 +184,7 @@ export class FileBox implements Box {
   private tail: Promise<unknown> = Promise.resolve();
   private scheduledCompaction: Promise<void> | undefined;
   private closed = false;
+  private stopped: BoxWritesStoppedError | undefined;
 
   constructor(
     readonly name: string,
@@ -220,7 +236,8 @@ export class FileBox implements Box {
   }
 
   put(key: string, value: string): Promise<void> {
-    if (this.closed) return Promise.reject(new BoxClosedError(this.name));
+    const refused = this.refusal();
+    if (refused) return Promise.reject(refused);
     let bytes: Uint8Array;
     try {
       bytes = encodeFrame(key, value, this.files.crc32);
@@ -232,7 +249,8 @@ export class FileBox implements Box {
   }
 
   delete(key: string): Promise<void> {
-    if (this.closed) return Promise.reject(new BoxClosedError(this.name));
+    const refused = this.refusal();
+    if (refused) return Promise.reject(refused);
     if (!this.memory.has(key)) return Promise.resolve();
     const bytes = encodeFrame(key, undefined, this.files.crc32);
     this.memory.delete(key);
@@ -241,7 +259,8 @@ export class FileBox implements Box {
 
   /** Compacts now, after the writes already queued; later writes wait for it. */
   compact(): Promise<void> {
-    if (this.closed) return Promise.reject(new BoxClosedError(this.name));
+    const refused = this.refusal();
+    if (refused) return Promise.reject(refused);
     if (this.scheduledCompaction) return this.scheduledCompaction;
     const run = this.tail.then(() => this.compactNow());
     this.scheduledCompaction = run;
@@ -259,6 +278,10 @@ export class FileBox implements Box {
     await this.lock.release();
   }
 
+  private refusal(): Error | undefined {
+    return this.closed ? new BoxClosedError(this.name) : this.stopped;
+  }
+
   private enqueue(frames: PendingFrame[]): Promise<void> {
     for (const { key } of frames) this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
     const run = this.tail.then(() => this.write(frames));
@@ -271,16 +294,26 @@ export class FileBox implements Box {
     const size = frames.reduce((sum, f) => sum + f.bytes.length, 0);
     const buffer = frames.length === 1 ? frames[0]!.bytes : concat(frames, size);
     try {
+      if (this.stopped) throw this.stopped;
       await this.handles.append.append(buffer, at);
       if (this.flush) await this.handles.append.flush();
     } catch (error) {
-      // Whatever part of the frames reached the file must not come back at the next open.
-      await this.handles.append.truncate(at).catch(() => undefined);
       for (const { key } of frames) {
         if (this.release(key)) continue;
         const onDisk = this.disk.get(key);
         if (onDisk) this.memory.set(key, onDisk.value);
         else this.memory.delete(key);
+      }
+      if (error === this.stopped) throw error;
+      // Whatever part of the frames reached the file must not come back at the next open.
+      try {
+        await this.handles.append.truncate(at);
+      } catch (undoError) {
+        this.log.debug(
+          `box ${this.name}: a failed write could not be undone: ${String(undoError)}`,
+        );
+        this.stopped = new BoxWritesStoppedError(this.name, error);
+        throw this.stopped;
       }
       throw error;
     }

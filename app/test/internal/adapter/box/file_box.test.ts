@@ -6,7 +6,8 @@ import {
   encodeFrame,
   UnsupportedBoxFrameError,
 } from '../../../../src/internal/adapter/box/frame.ts';
-import { FileLockedError } from '../../../../src/platform/files.ts';
+import { BoxWritesStoppedError } from '../../../../src/internal/adapter/box/file_box.ts';
+import { FileLockedError, type FilesPort } from '../../../../src/platform/files.ts';
 import { createNodeFiles } from '../../../../src/platform/files.node.ts';
 import { fullFavourite, favouriteLists, shortFavourite } from './favourites_growth.ts';
 import { compactionFile, contents, dataFile, faultyFiles, open, tempDir } from './support.ts';
@@ -174,6 +175,55 @@ describe('writing', () => {
     await expect(second).rejects.toThrow(/ENOSPC/);
     // Back to what the file holds, not to the value of the write that failed first.
     expect(box.get('a')).toBe('1');
+  });
+});
+
+describe('a write that cannot be undone', () => {
+  // The frame reaches the file, then its flush fails and so does the truncate that would cut
+  // it off again: the file now holds a write its caller was told had failed.
+  function undoFails(dir: string): FilesPort & { broken: boolean } {
+    const files = createNodeFiles(dir);
+    const eio = () => Promise.reject(new Error('EIO: i/o error'));
+    const port: FilesPort & { broken: boolean } = {
+      ...files,
+      broken: false,
+      openAppend: async (path) => {
+        const handle = await files.openAppend(path);
+        return {
+          ...handle,
+          flush: () => (port.broken ? eio() : handle.flush()),
+          truncate: (length) => (port.broken ? eio() : handle.truncate(length)),
+        };
+      },
+    };
+    return port;
+  }
+
+  it('stops every later write until the box is opened again', async () => {
+    const dir = await tempDir();
+    const files = undoFails(dir);
+    const { box, log } = await open(dir, files);
+    await box.put('a', '1');
+    files.broken = true;
+    const failed = box.put('a', '2');
+    const queued = box.put('b', '1');
+    await expect(failed).rejects.toThrow(BoxWritesStoppedError);
+    await expect(failed).rejects.toThrow(/may hold it.*EIO/);
+    await expect(queued).rejects.toThrow(BoxWritesStoppedError);
+    files.broken = false;
+    const held = await readFile(dataFile(dir));
+    for (const write of [box.put('c', '1'), box.delete('a'), box.compact()]) {
+      await expect(write).rejects.toThrow(BoxWritesStoppedError);
+    }
+    expect(contents(box)).toEqual({ a: '1' });
+    expect(await readFile(dataFile(dir))).toEqual(held);
+    expect(log.debugLines).toEqual([expect.stringMatching(/could not be undone: Error: EIO/)]);
+    await box.close();
+    const reopened = (await open(dir)).box;
+    // What the file holds is the failed write, as its error said it might; nothing later.
+    expect(contents(reopened)).toEqual({ a: '2' });
+    await reopened.put('c', '1');
+    expect(contents(reopened)).toEqual({ a: '2', c: '1' });
   });
 });
 
