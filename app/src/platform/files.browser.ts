@@ -149,6 +149,9 @@ export const browserFiles: FilesPort = {
   documentsDirectory: async () => '/',
   exists: (path) => call<boolean>({ op: 'exists', path }),
   createDirectory: (path) => call<void>({ op: 'createDirectory', path }),
+  // The Origin Private File System has no directory handles to sync; its entries are the
+  // browser's own store.
+  syncDirectory: async () => undefined,
   openRead: async (path) => readHandle(await open(path, false)),
   openAppend: async (path) => appendHandle(await open(path, true)),
   truncate: (path, length) => call<void>({ op: 'truncate', path, length }),

@@ -1,7 +1,7 @@
 import { constants } from 'node:fs';
 import { mkdir, open, rename, rm, stat, truncate, type FileHandle } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { dirname } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { crc32 as tableCrc32 } from '../util/crc32.ts';
 import {
@@ -27,8 +27,15 @@ export function createNodeFiles(documentsDirectory: string): FilesPort {
       }
     },
     createDirectory: async (path) => {
-      await mkdir(path, { recursive: true });
+      const first = await mkdir(path, { recursive: true });
+      if (first === undefined) return;
+      // Each new directory's entry is in its parent: from `path` up to the first one made.
+      for (let dir = resolve(path); ; dir = dirname(dir)) {
+        await syncDirectory(dirname(dir));
+        if (dir === first || dirname(dir) === dir) break;
+      }
     },
+    syncDirectory,
     openRead: async (path) => {
       try {
         return readHandle(await open(path, 'r'));

@@ -62,8 +62,16 @@ export interface OpenedBoxFiles {
 export interface FilesPort {
   documentsDirectory(): Promise<string>;
   exists(path: string): Promise<boolean>;
-  /** Creates the directory and its parents; nothing happens when it exists. */
+  /**
+   * Creates the directory and its parents, each durably in its parent; nothing happens when
+   * it exists.
+   */
   createDirectory(path: string): Promise<void>;
+  /**
+   * Makes the directory's entries durable: a file created in it survives a power loss. (A
+   * rename does this itself.)
+   */
+  syncDirectory(path: string): Promise<void>;
   /** Fails with FileNotFoundError when the file is missing. */
   openRead(path: string): Promise<ReadHandle>;
   /** Creates the file when missing. */

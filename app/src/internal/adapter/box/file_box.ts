@@ -120,6 +120,8 @@ async function openBoxFilesStepwise(files: FilesPort, paths: BoxPaths): Promise<
       await files.rename(paths.compaction, paths.data);
     } else {
       await (await files.openAppend(paths.data)).close();
+      // An empty file needs no flush, but its entry must last before a write is acknowledged.
+      await files.syncDirectory(paths.directory);
     }
     const handles = await openHandles(files, paths);
     try {
