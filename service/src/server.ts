@@ -69,10 +69,13 @@ export interface Service {
   url: string;
   /** Resolves when the mail started by earlier replies has been handed over. */
   mailSettled(): Promise<void>;
+  /** Prunes what has run out now (the service also does it every minute). */
+  prune(): Promise<void>;
   close(): Promise<void>;
 }
 
 export const bodyLimit = 16 * 1024;
+const pruneEveryMs = 60_000;
 
 export async function createService(options: ServiceOptions): Promise<Service> {
   const base = defaultSettings();
@@ -164,6 +167,11 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     // main.ts prints the one line with the address.
     listenTextResolver: () => 'service listening',
   });
+  // Strangers can grow these tables (attempts, captchas, devices): what has run out goes.
+  const pruning = setInterval(() => {
+    accountService.prune().catch((error: unknown) => app.log.error(error, 'pruning failed'));
+  }, pruneEveryMs);
+  pruning.unref();
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8787);
   const host = options.host ?? '127.0.0.1';
@@ -172,9 +180,11 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     app,
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     mailSettled: () => accountService.settled(),
+    prune: () => accountService.prune(),
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(pruning);
       await app.close();
       await accountService.settled();
       mailer.close();

@@ -37,11 +37,10 @@ export interface LoginResult {
   expired: string;
 }
 
-function aidText(): string {
-  // 12 characters of Crockford base32: readable on a watch, 60 bits of randomness.
+/** 12 characters of Crockford base32 (60 bits): readable on a watch. */
+function aidText(bytes: Buffer): string {
   const alphabet = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
-  const bytes = randomBytes(12);
-  return [...bytes].map((b) => alphabet[b % 32]).join('');
+  return [...bytes.subarray(0, 12)].map((b) => alphabet[b % 32]).join('');
 }
 
 /** Names and addresses are unique without regard to case, and so are their budgets. */
@@ -117,8 +116,29 @@ export class AccountService {
     while (this.pending.size > 0) await Promise.all([...this.pending]);
   }
 
-  deviceAid(deviceId: string): Promise<string> {
-    return this.repo.deviceAid(deviceId, aidText);
+  /**
+   * Derived from the device id under the service key, so that asking for it stores nothing:
+   * a row is made only when the device logs in. Rows made before keep their own.
+   */
+  async deviceAid(deviceId: string): Promise<string> {
+    return (await this.repo.storedAid(deviceId)) ?? this.derivedAid(deviceId);
+  }
+
+  /**
+   * Device ids are the watch's credential: stored and looked up only as this keyed hash, so a
+   * copy of the database holds none.
+   */
+  deviceKey(id: string): string {
+    return this.hasher.hmac('device', id);
+  }
+
+  private derivedAid(deviceId: string): string {
+    return aidText(Buffer.from(this.hasher.hmac('aid', deviceId), 'base64url'));
+  }
+
+  /** Drops what has run out; the service runs it every minute. */
+  prune(): Promise<void> {
+    return this.repo.prune(this.now(), this.now() - knownDeviceMs);
   }
 
   async captcha(client: Client): Promise<string> {
@@ -126,7 +146,6 @@ export class AccountService {
     await this.limit(`captcha:device:${client.device}`, r.captchaPerDevice);
     // Known devices too: an attacker can make his own devices known to his own account.
     await this.limit(`captcha:address:${client.address}`, r.captchaPerAddress);
-    await this.repo.pruneEvents(this.now() - 24 * 3600_000);
     const answer = this.settings.fixedCaptcha !== '' ? this.settings.fixedCaptcha : randomAnswer(4);
     await this.repo.setCaptcha(
       client.device,
@@ -235,9 +254,9 @@ export class AccountService {
     }
     const token = randomBytes(32).toString('base64url');
     const expired = new Date(this.now() + tokenLifetimeMs).toISOString();
-    await this.repo.deviceAid(client.device, aidText);
     await this.repo.addToken(hashToken(token), user.id, client.device, expired);
-    await this.repo.bindDevice(client.device, user.id);
+    const aid = await this.deviceAid(client.device);
+    await this.repo.bindDevice(client.device, user.id, aid, this.now());
     await this.repo.rememberDevice(user.id, client.device, this.now());
     return {
       user: {

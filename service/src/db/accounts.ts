@@ -19,13 +19,10 @@ export class SqliteAccountRepository implements AccountRepository {
 
   constructor(private readonly db: Db) {
     this.st = {
-      device: db.prepare<[string], { aid: string }>(
-        'SELECT aid, user_id FROM devices WHERE device_id = ?',
-      ),
-      addDevice: db.prepare(
-        'INSERT OR IGNORE INTO devices (device_id, aid, user_id, created_at) VALUES (?, ?, NULL, ?)',
-      ),
-      bind: db.prepare('UPDATE devices SET user_id = ? WHERE device_id = ?'),
+      aid: db.prepare<[string], string>('SELECT aid FROM devices WHERE device_id = ?').pluck(),
+      bind: db.prepare(`INSERT INTO devices (device_id, aid, user_id, created_at, last_seen_at)
+        VALUES (?, ?, ?, ?, ?) ON CONFLICT (device_id) DO UPDATE
+        SET user_id = excluded.user_id, last_seen_at = excluded.last_seen_at`),
       unbindUser: db.prepare('UPDATE devices SET user_id = NULL WHERE user_id = ?'),
       boundUser: db.prepare<[string], UserRow>(
         'SELECT u.* FROM devices d JOIN users u ON u.id = d.user_id WHERE d.device_id = ?',
@@ -57,10 +54,19 @@ export class SqliteAccountRepository implements AccountRepository {
           'SELECT count(*) FROM rate_events WHERE bucket = ? AND at > ?',
         )
         .pluck(),
-      addEvent: db.prepare('INSERT INTO rate_events (bucket, at) VALUES (?, ?)'),
+      addEvent: db.prepare('INSERT INTO rate_events (bucket, at, expires_at) VALUES (?, ?, ?)'),
       dropEvent: db.prepare('DELETE FROM rate_events WHERE id = ?'),
       dropBucket: db.prepare('DELETE FROM rate_events WHERE bucket = ?'),
-      pruneEvents: db.prepare('DELETE FROM rate_events WHERE at < ?'),
+      prune: [
+        'DELETE FROM rate_events WHERE expires_at < ?',
+        'DELETE FROM captchas WHERE expires_at < ?',
+        'DELETE FROM email_codes WHERE expires_at < ?',
+      ].map((sql) => db.prepare<[number]>(sql)),
+      pruneTokens: db.prepare('DELETE FROM tokens WHERE expires_at < ?'),
+      pruneUnused: [
+        'DELETE FROM devices WHERE last_seen_at < ?',
+        'DELETE FROM known_devices WHERE last_login_at < ?',
+      ].map((sql) => db.prepare<[number]>(sql)),
       rememberDevice: db.prepare(`INSERT INTO known_devices (user_id, device_id, last_login_at)
         VALUES (?, ?, ?)
         ON CONFLICT (user_id, device_id) DO UPDATE SET last_login_at = excluded.last_login_at`),
@@ -75,19 +81,12 @@ export class SqliteAccountRepository implements AccountRepository {
     };
   }
 
-  /** The device's account id, created on first sight and stable afterwards. */
-  async deviceAid(deviceId: string, newAid: () => string): Promise<string> {
-    return this.db.transaction(() => {
-      const row = this.st.device.get(deviceId);
-      if (row) return row.aid;
-      const aid = newAid();
-      this.st.addDevice.run(deviceId, aid, new Date().toISOString());
-      return aid;
-    })();
+  async storedAid(deviceId: string): Promise<string | undefined> {
+    return this.st.aid.get(deviceId);
   }
 
-  async bindDevice(deviceId: string, userId: number): Promise<void> {
-    this.st.bind.run(userId, deviceId);
+  async bindDevice(deviceId: string, userId: number, aid: string, now: number): Promise<void> {
+    this.st.bind.run(deviceId, aid, userId, new Date(now).toISOString(), now);
   }
 
   async boundUser(deviceId: string): Promise<UserRow | undefined> {
@@ -186,7 +185,7 @@ export class SqliteAccountRepository implements AccountRepository {
       .transaction(() => {
         const n = Number(this.st.countEvents.get(bucket, now - windowMs));
         if (n >= limit) return undefined;
-        return Number(this.st.addEvent.run(bucket, now).lastInsertRowid);
+        return Number(this.st.addEvent.run(bucket, now, now + windowMs).lastInsertRowid);
       })
       .immediate();
   }
@@ -213,8 +212,12 @@ export class SqliteAccountRepository implements AccountRepository {
     this.st.setHash.run(newHash, userId, oldHash);
   }
 
-  async pruneEvents(before: number): Promise<void> {
-    this.st.pruneEvents.run(before);
+  async prune(now: number, unusedSince: number): Promise<void> {
+    this.db.transaction(() => {
+      for (const statement of this.st.prune) statement.run(now);
+      this.st.pruneTokens.run(new Date(now).toISOString());
+      for (const statement of this.st.pruneUnused) statement.run(unusedSince);
+    })();
   }
 
   async sharedSecret(name: string, make: () => string): Promise<string> {

@@ -275,4 +275,22 @@ export const migrations: readonly { version: number; name: string; sql: string }
       DELETE FROM authors;
     `,
   },
+  {
+    version: 12,
+    name: 'hashed device ids, bounded device tables',
+    sql: `
+      -- Device ids are stored as keyed hashes from now on; what was kept under the clear ids
+      -- (sessions, captchas, known devices, budgets whose names hold them) goes.
+      DELETE FROM captchas;
+      DELETE FROM known_devices;
+      DELETE FROM tokens;
+      DELETE FROM devices;
+      DELETE FROM rate_events;
+      -- A device row is pruned when unused for long, an attempt when its window has passed.
+      ALTER TABLE devices ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX devices_last_seen ON devices (last_seen_at);
+      ALTER TABLE rate_events ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX rate_events_expiry ON rate_events (expires_at);
+    `,
+  },
 ];

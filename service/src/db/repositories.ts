@@ -162,9 +162,10 @@ export class DuplicateAccountError extends Error {
 }
 
 export interface AccountRepository {
-  /** The device's account id, created on first sight and stable afterwards. */
-  deviceAid(deviceId: string, newAid: () => string): Promise<string>;
-  bindDevice(deviceId: string, userId: number): Promise<void>;
+  /** The account id stored with the device's row, if it has one. */
+  storedAid(deviceId: string): Promise<string | undefined>;
+  /** Binds the device to the account, making its row (with `aid`) if it has none. */
+  bindDevice(deviceId: string, userId: number, aid: string, now: number): Promise<void>;
   boundUser(deviceId: string): Promise<UserRow | undefined>;
   /** Throws DuplicateAccountError when the name or the address is taken (case-insensitively). */
   createUser(u: { username: string; email: string; passwordHash: string }): Promise<UserRow>;
@@ -214,7 +215,12 @@ export interface AccountRepository {
    * stored hash is no longer `oldHash` (the password changed meanwhile).
    */
   upgradePasswordHash(userId: number, oldHash: string, newHash: string): Promise<void>;
-  pruneEvents(before: number): Promise<void>;
+  /**
+   * Removes what has run out by `now`: attempts past their window, captchas, codes and
+   * sessions past their expiry, and devices (rows and known-device marks) unused since
+   * `unusedSince`.
+   */
+  prune(now: number, unusedSince: number): Promise<void>;
   /** A secret shared by every instance, made by `make` the first time it is asked for. */
   sharedSecret(name: string, make: () => string): Promise<string>;
 }

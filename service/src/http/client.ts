@@ -4,6 +4,7 @@ import { deviceIdOf } from './device.ts';
 
 /** Who is asking: the device the watch names, and the address the request came from. */
 export interface Client {
+  /** The device id as stored: a keyed hash of what the watch sends, never the id itself. */
   device: string;
   /** The client address as limits key it: IPv4 whole, IPv6 by its /64 network. */
   address: string;
@@ -30,6 +31,6 @@ export function addressKey(ip: string): string {
 }
 
 /** `request.ip` follows X-Forwarded-For only from the configured trusted proxies. */
-export function clientOf(request: FastifyRequest): Client {
-  return { device: deviceIdOf(request), address: addressKey(request.ip) };
+export function clientOf(request: FastifyRequest, deviceKey: (id: string) => string): Client {
+  return { device: deviceKey(deviceIdOf(request)), address: addressKey(request.ip) };
 }

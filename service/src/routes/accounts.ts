@@ -3,7 +3,6 @@ import { Type, type TString } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountService } from '../accounts/service.ts';
 import { clientOf } from '../http/client.ts';
-import { deviceIdOf } from '../http/device.ts';
 import { ok } from '../http/envelope.ts';
 import { refusals, requireDevice } from '../http/schema.ts';
 
@@ -28,15 +27,16 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: AccountSer
   // Every malformed field is the same refusal; the device is checked before any of them.
   const checked = { ...uncached, preValidation: requireDevice, config: { invalid: refusals() } };
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  const who = (request: FastifyRequest) => clientOf(request, (id) => accounts.deviceKey(id));
   typed.get('/api/v1/public/validate/get-code', uncached, async (request) => {
-    return ok(await accounts.captcha(clientOf(request)));
+    return ok(await accounts.captcha(who(request)));
   });
 
   typed.post(
     '/api/v1/public/user/login',
     { ...checked, schema: { body: Login } },
     async (request) => {
-      const client = clientOf(request);
+      const client = who(request);
       return ok(await accounts.login(client, request.body), '登录成功');
     },
   );
@@ -45,7 +45,7 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: AccountSer
     '/api/v1/public/user/register',
     { ...checked, schema: { body: Register } },
     async (request) => {
-      const client = clientOf(request);
+      const client = who(request);
       return ok(await accounts.register(client, request.body), '注册成功，请完成邮箱验证');
     },
   );
@@ -54,7 +54,7 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: AccountSer
     '/api/v1/public/user/send-email-code',
     { ...checked, schema: { querystring: Username } },
     async (request) => {
-      const client = clientOf(request);
+      const client = who(request);
       const { username } = request.query;
       await accounts.sendVerifyCode(client, username);
       return ok(null, '如该账户存在且尚未验证，验证码已发往其邮箱');
@@ -65,7 +65,7 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: AccountSer
     '/api/v1/public/user/verify-email-code',
     { ...checked, schema: { body: VerifyEmail } },
     async (request) => {
-      const client = clientOf(request);
+      const client = who(request);
       await accounts.verifyEmail(client, request.body);
       return ok(null, '邮箱验证成功');
     },
@@ -75,7 +75,7 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: AccountSer
     '/api/v1/public/user/forget-password-send-mail',
     { ...checked, schema: { body: ResetMail } },
     async (request) => {
-      const client = clientOf(request);
+      const client = who(request);
       await accounts.sendResetMail(client, request.body);
       return ok(null, '如该邮箱已注册，重置验证码已发往该邮箱');
     },
@@ -85,7 +85,7 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: AccountSer
     '/api/v1/public/user/forget-password',
     { ...checked, schema: { body: ResetPassword } },
     async (request) => {
-      const client = clientOf(request);
+      const client = who(request);
       await accounts.resetPassword(client, request.body);
       return ok(null, '密码已重置，请使用新密码登录');
     },
@@ -95,13 +95,13 @@ export function registerAccountRoutes(app: FastifyInstance, accounts: AccountSer
     '/api/v1/user/update/password',
     { ...checked, schema: { body: ChangePassword } },
     async (request) => {
-      const client = clientOf(request);
+      const client = who(request);
       await accounts.changePassword(client, request.body);
       return ok(null, '密码修改成功');
     },
   );
 
   typed.get('/api/v2/user/my', uncached, async (request) => {
-    return ok({ aid: await accounts.deviceAid(deviceIdOf(request)) });
+    return ok({ aid: await accounts.deviceAid(who(request).device) });
   });
 }

@@ -16,25 +16,22 @@ const userColumns = 'id, username, email, nickname, password_hash, email_verifie
 export class PostgresAccountRepository implements AccountRepository {
   constructor(private readonly pool: PgPool) {}
 
-  async deviceAid(deviceId: string, newAid: () => string): Promise<string> {
-    await this.pool.query(
-      `INSERT INTO devices (device_id, aid, user_id, created_at) VALUES ($1, $2, NULL, $3)
-       ON CONFLICT (device_id) DO NOTHING`,
-      [deviceId, newAid(), new Date().toISOString()],
-    );
-    const row = await onlyRow<{ aid: string }>(
+  async storedAid(deviceId: string): Promise<string | undefined> {
+    const row = await firstRow<{ aid: string }>(
       this.pool,
       'SELECT aid FROM devices WHERE device_id = $1',
       [deviceId],
     );
-    return row.aid;
+    return row?.aid;
   }
 
-  async bindDevice(deviceId: string, userId: number): Promise<void> {
-    await this.pool.query('UPDATE devices SET user_id = $1 WHERE device_id = $2', [
-      userId,
-      deviceId,
-    ]);
+  async bindDevice(deviceId: string, userId: number, aid: string, now: number): Promise<void> {
+    await this.pool.query(
+      `INSERT INTO devices (device_id, aid, user_id, created_at, last_seen_at)
+       VALUES ($1, $2, $3, $4, $5) ON CONFLICT (device_id) DO UPDATE
+       SET user_id = excluded.user_id, last_seen_at = excluded.last_seen_at`,
+      [deviceId, aid, userId, new Date(now).toISOString(), now],
+    );
   }
 
   async boundUser(deviceId: string): Promise<UserRow | undefined> {
@@ -176,8 +173,8 @@ export class PostgresAccountRepository implements AccountRepository {
       if (counted.n >= limit) return undefined;
       const added = await onlyRow<{ id: number }>(
         client,
-        'INSERT INTO rate_events (bucket, at) VALUES ($1, $2) RETURNING id',
-        [bucket, now],
+        'INSERT INTO rate_events (bucket, at, expires_at) VALUES ($1, $2, $3) RETURNING id',
+        [bucket, now, now + windowMs],
       );
       return added.id;
     });
@@ -214,8 +211,15 @@ export class PostgresAccountRepository implements AccountRepository {
     );
   }
 
-  async pruneEvents(before: number): Promise<void> {
-    await this.pool.query('DELETE FROM rate_events WHERE at < $1', [before]);
+  async prune(now: number, unusedSince: number): Promise<void> {
+    await inTransaction(this.pool, async (client) => {
+      for (const table of ['rate_events', 'captchas', 'email_codes']) {
+        await client.query(`DELETE FROM ${table} WHERE expires_at < $1`, [now]);
+      }
+      await client.query('DELETE FROM tokens WHERE expires_at < $1', [new Date(now).toISOString()]);
+      await client.query('DELETE FROM devices WHERE last_seen_at < $1', [unusedSince]);
+      await client.query('DELETE FROM known_devices WHERE last_login_at < $1', [unusedSince]);
+    });
   }
 
   async sharedSecret(name: string, make: () => string): Promise<string> {
