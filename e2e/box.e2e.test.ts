@@ -80,11 +80,18 @@ describe.skipIf(!browserAvailable())('the box in Chromium on OPFS', () => {
         await window.box.init();
         const result = { all: window.box.contents(), lines: [...window.box.lines] };
         await window.box.close();
-        return { ...result, size: (await window.box.readFile('app_data.wfbox'))!.length };
+        const kept = result.lines.map((l) => /kept in \/(.*)\.$/.exec(l)?.[1]).find(Boolean);
+        return {
+          ...result,
+          size: (await window.box.readFile('app_data.wfbox'))!.length,
+          kept: kept === undefined ? null : await window.box.readFile(kept),
+        };
       });
       expect(seen.all, `cut at ${cut}`).toEqual({ a: '1', b: '羽笺读' });
-      expect(seen.lines.filter((l) => l === 'Recovering corrupted box.')).toHaveLength(1);
+      expect(seen.lines.filter((l) => l.startsWith('Recovering corrupted box: '))).toHaveLength(1);
       expect(seen.size).toBe(goodBytes);
+      // The cut bytes are moved aside, not thrown away.
+      expect(seen.kept).toEqual(last.slice(0, cut));
     }
   });
 
@@ -108,7 +115,8 @@ describe.skipIf(!browserAvailable())('the box in Chromium on OPFS', () => {
       return { at61, at62: window.box.stats() };
     });
     expect(sizes.at61.superseded).toBe(60);
-    expect(sizes.at62).toEqual({ liveKeys: 1, superseded: 0, fileBytes: frame('k', 'v62').length });
+    const one = frame('k', 'v62').length;
+    expect(sizes.at62).toEqual({ liveKeys: 1, superseded: 0, fileBytes: one, liveBytes: one });
     await page.reload();
     await page.waitForFunction(() => document.title === 'box page ready');
     const bytes = await page.evaluate(() => window.box.readFile('app_data.wfbox'));

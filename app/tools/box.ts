@@ -1,5 +1,7 @@
 // The box on the command line: npm run box -- DIR COMMAND [ARGS]
-import { stat } from 'node:fs/promises';
+import { readdir, stat } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import { intactRunAfter } from '../src/internal/adapter/box/damaged_tail.ts';
 import { openBox, type FileBox } from '../src/internal/adapter/box/file_box.ts';
 import { indexFile } from '../src/internal/adapter/box/file_index.ts';
 import { BoxKeyTooLongError, UnsupportedBoxFrameError } from '../src/internal/adapter/box/frame.ts';
@@ -14,7 +16,9 @@ const USAGE = `usage: npm run box -- DIR COMMAND
     get KEY           print the value of KEY (exit 1 when absent)
     set KEY VALUE     store VALUE under KEY
     delete KEY        remove KEY
-    verify            check the data file without writing (exit 1 when its tail is damaged)
+    verify            check the data file without writing: where a damaged tail starts, the
+                      intact frames after it, the tails earlier opens kept beside the box
+                      (exit 1 when its tail is damaged)
     compact           rewrite the data file with only its live frames
 exit codes: 0 done, 1 absent key or damaged file, 2 wrong call, 3 box locked by another process`;
 
@@ -43,7 +47,7 @@ async function main(argv: string[]): Promise<number> {
   const files = createNodeFiles(dir);
   if (command === 'verify') return verify(files, dir);
 
-  const box = await openBox(APP_BOX_NAME, dir, { files, log });
+  const box = await openBox(APP_BOX_NAME, dir, { files, log, now: Date.now });
   try {
     return await run(box, command, args);
   } finally {
@@ -89,17 +93,38 @@ async function verify(files: FilesPort, dir: string): Promise<number> {
   const handle = await files.openRead(path);
   const bytes = await handle.readAll().finally(() => handle.close());
   const index = indexFile(bytes, files.crc32);
+  const bad = index.badOffset;
   const lines = [
     `file: ${path} (${bytes.length} bytes)`,
     `good frames: ${index.goodFrames}`,
     `live keys: ${index.entries.size}`,
     `superseded entries: ${index.superseded}`,
-    index.badOffset === undefined
-      ? 'first bad frame: none'
-      : `first bad frame: at byte ${index.badOffset} (${bytes.length - index.badOffset} bytes from there would be cut on open)`,
   ];
+  if (bad === undefined) {
+    lines.push('first bad frame: none');
+  } else {
+    lines.push(
+      `first bad frame: frame ${index.goodFrames + 1}, at byte ${bad} (${bytes.length - bad} bytes from there would be moved aside on open)`,
+    );
+    const run = intactRunAfter(bytes, bad, files.crc32);
+    lines.push(
+      run
+        ? `intact frames after it: ${run.frames}, bytes ${run.offset} to ${run.end}`
+        : 'intact frames after it: none',
+    );
+  }
+  for (const kept of await keptTails(dir, paths.data)) lines.push(`damaged tail kept: ${kept}`);
   process.stdout.write(`${lines.join('\n')}\n`);
-  return index.badOffset === undefined ? 0 : 1;
+  return bad === undefined ? 0 : 1;
+}
+
+/** The tails earlier opens moved aside, each with its size. */
+async function keptTails(dir: string, data: string): Promise<string[]> {
+  const prefix = `${basename(data)}.damaged-`;
+  const names = (await readdir(dir)).filter((name) => name.startsWith(prefix)).sort();
+  return Promise.all(
+    names.map(async (name) => `${join(dir, name)} (${(await stat(join(dir, name))).size} bytes)`),
+  );
 }
 
 main(process.argv.slice(2)).then(

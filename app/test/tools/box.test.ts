@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { appendFile, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { appendFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -100,8 +100,39 @@ describe('npm run box', { timeout: 120_000 }, () => {
     const verdict = await box(dir, 'verify');
     expect(verdict.code).toBe(1);
     expect(verdict.stdout).toMatch(/good frames: 2\nlive keys: 1\nsuperseded entries: 1\n/);
-    expect(verdict.stdout).toMatch(/first bad frame: at byte 34 /);
+    expect(verdict.stdout).toMatch(/first bad frame: frame 3, at byte 34 /);
     expect(await readFile(data)).toEqual(before);
+  });
+
+  it('says where one flipped bit starts the damage, what is intact after it, and where an open kept it', async () => {
+    const dir = await tempDir();
+    await seed(
+      dir,
+      Array.from({ length: 1000 }, (_, i): [string, string] => [`k${i}`, `${i}`]),
+    );
+    const data = boxPaths(dir, 'app_data').data;
+    const bytes = await readFile(data);
+    const second = bytes.readUInt32LE(0);
+    bytes[second + 7] = bytes[second + 7]! ^ 0x10;
+    await writeFile(data, bytes);
+    const verdict = await box(dir, 'verify');
+    expect(verdict.code).toBe(1);
+    const third = second + bytes.readUInt32LE(second);
+    expect(verdict.stdout).toContain(
+      `first bad frame: frame 2, at byte ${second} (${bytes.length - second} bytes from there would be moved aside on open)\n` +
+        `intact frames after it: 998, bytes ${third} to ${bytes.length}\n`,
+    );
+    expect(await box(dir, 'get', 'k0')).toMatchObject({ code: 0, stdout: '0\n' });
+    const after = await box(dir, 'verify');
+    expect(after).toMatchObject({
+      code: 0,
+      stdout: expect.stringContaining('first bad frame: none'),
+    });
+    expect(after.stdout).toMatch(
+      new RegExp(
+        `damaged tail kept: ${data}\\.damaged-\\d{8}T\\d{9}Z \\(${bytes.length - second} bytes\\)`,
+      ),
+    );
   });
 
   it('exits 3 while another process holds the box', async () => {

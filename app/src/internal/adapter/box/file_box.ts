@@ -16,6 +16,7 @@ import {
   type DiskEntry,
   type StoredValue,
 } from './file_index.ts';
+import { moveTailAside } from './damaged_tail.ts';
 import { encodeFrame } from './frame.ts';
 import { boxPaths, type BoxPaths } from './paths.ts';
 
@@ -38,12 +39,8 @@ export class BoxCompactionError extends Error {
  */
 export class BoxWritesStoppedError extends Error {
   override readonly name = 'BoxWritesStoppedError';
-  constructor(boxName: string, cause: unknown) {
-    super(
-      `A write to box ${boxName} failed and could not be undone, so the file may hold it; ` +
-        `the box takes no more writes until it is opened again. (${String(cause)})`,
-      { cause },
-    );
+  constructor(message: string, cause: unknown) {
+    super(`${message} (${String(cause)})`, { cause });
   }
 }
 
@@ -52,6 +49,8 @@ export interface OpenBoxOptions {
   log?: LogPort;
   /** Flush every append to the device, so that a completed write also survives a power loss. */
   flush?: boolean;
+  /** The time that names the file a damaged tail is moved to (the platform clock by default). */
+  now?: () => number;
 }
 
 interface PendingFrame {
@@ -67,7 +66,7 @@ interface Handles {
 
 /**
  * Opens (creating when missing) the box `name` in `directory`: takes the lock, settles an
- * interrupted compaction, replays the data file and cuts a damaged tail.
+ * interrupted compaction, replays the data file and moves a damaged tail aside.
  */
 export async function openBox(
   name: string,
@@ -85,10 +84,26 @@ export async function openBox(
   try {
     const index = indexFile(opened.bytes, files.crc32);
     let end = opened.bytes.length;
-    if (index.badOffset !== undefined) {
-      log.debug('Recovering corrupted box.');
-      await handles.append.truncate(index.badOffset);
-      end = index.badOffset;
+    let stopped: BoxWritesStoppedError | undefined;
+    const bad = index.badOffset;
+    if (bad !== undefined) {
+      const damage = `the ${end - bad} bytes from byte ${bad} on cannot be read`;
+      const now = options.now ?? (() => platform().clock.now());
+      try {
+        const kept = await moveTailAside(files, paths, handles.append, opened.bytes, bad, now());
+        log.debug(`Recovering corrupted box: ${damage}; they are kept in ${kept}.`);
+        end = bad;
+      } catch (error) {
+        // Cutting them off without a copy would lose them; appending after them would hide
+        // every later write. The box opens for reading only.
+        log.debug(
+          `Recovering corrupted box: ${damage} and could not be kept aside: ${String(error)}.`,
+        );
+        stopped = new BoxWritesStoppedError(
+          `Box ${name} has a damaged tail that could not be kept aside; it takes no writes until it is opened again.`,
+          error,
+        );
+      }
     }
     return new FileBox(name.toLowerCase(), files, log, paths, opened.lock, handles, {
       entries: index.entries,
@@ -96,6 +111,7 @@ export async function openBox(
       superseded: index.superseded,
       end,
       flush: options.flush ?? true,
+      stopped,
     });
   } catch (error) {
     await closeHandles(handles);
@@ -201,8 +217,10 @@ export class FileBox implements Box {
       superseded: number;
       end: number;
       flush: boolean;
+      stopped: BoxWritesStoppedError | undefined;
     },
   ) {
+    this.stopped = state.stopped;
     this.disk = state.entries;
     this.liveBytes = state.liveBytes;
     this.superseded = state.superseded;
@@ -314,7 +332,11 @@ export class FileBox implements Box {
         this.log.debug(
           `box ${this.name}: a failed write could not be undone: ${String(undoError)}`,
         );
-        this.stopped = new BoxWritesStoppedError(this.name, error);
+        this.stopped = new BoxWritesStoppedError(
+          `A write to box ${this.name} failed and could not be undone, so the file may hold it; ` +
+            'the box takes no more writes until it is opened again.',
+          error,
+        );
         throw this.stopped;
       }
       throw error;

@@ -10,11 +10,14 @@ import { BoxWritesStoppedError } from '../../../../src/internal/adapter/box/file
 import { FileLockedError, type FilesPort } from '../../../../src/platform/files.ts';
 import { createNodeFiles } from '../../../../src/platform/files.node.ts';
 import { fullFavourite, favouriteLists, shortFavourite } from './favourites_growth.ts';
+import type { CapturedLog } from '../../../support/captured_log.ts';
 import { compactionFile, contents, dataFile, faultyFiles, open, tempDir } from './support.ts';
 
 const frame = (key: string, value?: string) => encodeFrame(key, value, crc32);
 const join = (...frames: Uint8Array[]) => Buffer.concat(frames);
 const fileSize = async (path: string) => (await stat(path)).size;
+/** The file a recovery moved the damaged tail to, as its debug line names it. */
+const keptPath = (log: CapturedLog) => /kept in (.*)\.$/.exec(log.debugLines.at(-1) ?? '')![1]!;
 
 describe('opening', () => {
   it('creates an empty data file and opens an empty box', async () => {
@@ -60,26 +63,55 @@ describe('opening', () => {
         await writeFile(dataFile(dir), whole.subarray(0, cut));
         const { box, log } = await open(dir);
         expect(contents(box), `cut at ${cut}`).toEqual(states[k]);
-        expect(log.debugLines).toEqual(['Recovering corrupted box.']);
+        expect(log.debugLines).toEqual([
+          `Recovering corrupted box: the ${cut - starts[k]!} bytes from byte ${starts[k]} on cannot be read; they are kept in ${keptPath(log)}.`,
+        ]);
         expect(await fileSize(dataFile(dir))).toBe(starts[k]);
+        expect(await readFile(keptPath(log))).toEqual(whole.subarray(starts[k], cut));
         await box.close();
       }
     }
   });
 
-  it('hides every frame after one whose checksum does not match', async () => {
+  it('hides every frame after one whose checksum does not match, and keeps them in a file beside', async () => {
     const dir = await tempDir();
     const damaged = frame('b', '2');
     damaged[8] = damaged[8]! ^ 0x01;
     const first = frame('a', '1');
-    await writeFile(dataFile(dir), join(first, damaged, frame('c', '3'), frame('d', '4')));
+    const rest = Array.from({ length: 998 }, (_, i) => frame(`k${i}`, `${i}`));
+    const tail = join(damaged, ...rest);
+    await writeFile(dataFile(dir), join(first, tail));
     const { box, log } = await open(dir);
     expect(contents(box)).toEqual({ a: '1' });
-    expect(log.debugLines).toEqual(['Recovering corrupted box.']);
+    expect(log.debugLines).toEqual([
+      `Recovering corrupted box: the ${tail.length} bytes from byte ${first.length} on cannot be read; they are kept in ${dataFile(dir)}.damaged-20261221T074512345Z.`,
+    ]);
     expect(await fileSize(dataFile(dir))).toBe(first.length);
+    // Byte for byte: the 998 intact frames after the damaged one can still be got back.
+    expect(await readFile(keptPath(log))).toEqual(tail);
     await box.put('e', '5');
     await box.close();
     expect(contents((await open(dir)).box)).toEqual({ a: '1', e: '5' });
+  });
+
+  it('opens for reading only, the file untouched, when the damaged tail cannot be kept aside', async () => {
+    const dir = await tempDir();
+    const damaged = join(frame('a', '1'), frame('b', '2').subarray(0, 9));
+    await writeFile(dataFile(dir), damaged);
+    const files = faultyFiles(dir);
+    files.failingPath = '345Z';
+    const { box, log } = await open(dir, files);
+    expect(contents(box)).toEqual({ a: '1' });
+    expect(log.debugLines).toEqual([
+      expect.stringMatching(/^Recovering corrupted box: .* could not be kept aside: .*ENOSPC/),
+    ]);
+    await expect(box.put('c', '3')).rejects.toThrow(BoxWritesStoppedError);
+    expect(await readFile(dataFile(dir))).toEqual(damaged);
+    await box.close();
+    delete files.failingPath;
+    const reopened = await open(dir, files);
+    await reopened.box.put('c', '3');
+    expect(contents(reopened.box)).toEqual({ a: '1', c: '3' });
   });
 
   it('fails on a frame of a type it does not support, and leaves the box unlocked', async () => {

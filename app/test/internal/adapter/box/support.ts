@@ -34,6 +34,9 @@ export function compactionFile(dir: string): string {
   return boxPaths(dir, 'app_data').compaction;
 }
 
+/** The clock reading a box opened here sees when it moves a damaged tail aside. */
+export const RECOVERY_TIME = Date.UTC(2026, 11, 21, 7, 45, 12, 345);
+
 export interface Opened {
   box: FileBox;
   log: CapturedLog;
@@ -45,7 +48,7 @@ export async function open(
   options: OpenBoxOptions = {},
 ): Promise<Opened> {
   const log = new CapturedLog();
-  const box = await openBox('app_data', dir, { files, log, ...options });
+  const box = await openBox('app_data', dir, { files, log, now: () => RECOVERY_TIME, ...options });
   boxes.push(box);
   return { box, log };
 }
