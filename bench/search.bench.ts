@@ -11,7 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { importCatalog } from '../service/src/catalog/importer.ts';
 import { consoleProgress } from '../service/src/catalog/progress.ts';
-import { toSimplified } from '../service/src/catalog/script.ts';
+import { pinyinForms, queryForm } from '../service/src/search/reader.ts';
 import type { PoemRepository, SearchField } from '../service/src/db/repositories.ts';
 import { SqlitePoemRepository } from '../service/src/db/poems.ts';
 import { PostgresPoemRepository } from '../service/src/db/postgres/poems.ts';
@@ -29,6 +29,45 @@ const groups: Record<string, string[]> = {
   '4 chars': ['床前明月', '春風又綠', '大江東去', '人生若只', '不知何人'],
 };
 const fields: SearchField[] = ['title', 'content'];
+// Queries as readers type them, by kind, each with its field.
+const readerGroups: Record<string, [string, SearchField][]> = {
+  'no stops, across lines': [
+    ['床前明月光疑是地上霜', 'content'],
+    ['疑是地上霜，举头望明月', 'content'],
+    ['杨柳岸晓风残月', 'content'],
+    ['对潇潇暮雨洒江天', 'content'],
+    ['春眠不觉晓 处处闻啼鸟', 'content'],
+  ],
+  'title forms': [
+    ['水调歌头·明月几时有', 'title'],
+    ['如梦令 常记溪亭日暮', 'title'],
+    ['明月几时有', 'title'],
+    ['江城子', 'title'],
+    ['念奴娇赤壁怀古', 'title'],
+  ],
+  poets: [
+    ['李白', 'title'],
+    ['苏轼', 'title'],
+    ['静夜思 李白', 'title'],
+    ['孟浩然春晓', 'title'],
+    ['李清照', 'title'],
+  ],
+  'near misses': [
+    ['床前明月光，疑似地上霜', 'content'],
+    ['人比黄花瘦', 'content'],
+    ['春风又绿江南岸', 'content'],
+    ['静夜诗', 'title'],
+    ['举头望明月低头思故多', 'content'],
+    ['大江东去浪淘尽千古风流任务', 'content'],
+  ],
+  pinyin: [
+    ['jingyesi', 'title'],
+    ['jys', 'title'],
+    ['libai', 'title'],
+    ['shuidiaogetou', 'title'],
+    ['jing ye si', 'title'],
+  ],
+};
 const workers = Math.max(1, Math.min(8, availableParallelism() - 1));
 const loadSeconds = Number(process.env.WRENFOLD_BENCH_LOAD_SECONDS ?? 10);
 const device = { authorization: 'Bearer:0123456789abcdef' };
@@ -80,7 +119,7 @@ async function repositoryFigures(engine: Engine) {
       const tiered: number[] = [];
       const plain: number[] = [];
       for (const raw of qs) {
-        const q = toSimplified(raw);
+        const q = queryForm(raw);
         // Pages 1 and 3 of 10, as the watch loads them.
         index.push(...(await time(() => repo.searchIds(q, field, 0, 10), 60)));
         index.push(...(await time(() => repo.searchIds(q, field, 20, 10), 30)));
@@ -102,9 +141,50 @@ async function repositoryFigures(engine: Engine) {
       console.log(rows[rows.length - 1]);
     }
   }
+  const reader = await readerFigures(repo);
   const sample = await repo.popularPoems(400);
   await store.close();
-  return { rows, sample };
+  return { rows, sample, reader };
+}
+
+/**
+ * The reader queries in the repository, beside the exact-match groups above: p99 of all of
+ * them against p99 of those, and the slowest near-miss search (which holds the near-miss tier).
+ */
+async function readerFigures(repo: PoemRepository) {
+  const exact: number[] = [];
+  for (const qs of Object.values(groups)) {
+    for (const field of fields) {
+      for (const raw of qs) {
+        const q = queryForm(raw);
+        exact.push(...(await time(() => repo.searchIds(q, field, 0, 10), 60)));
+        exact.push(...(await time(() => repo.searchIds(q, field, 20, 10), 30)));
+      }
+    }
+  }
+  const rows: string[] = [];
+  const all: number[] = [];
+  let nearMax = 0;
+  for (const [kind, qs] of Object.entries(readerGroups)) {
+    const runs: number[] = [];
+    for (const [raw, field] of qs) {
+      const q = queryForm(raw);
+      await repo.searchIds(q, field, 0, 10);
+      runs.push(...(await time(() => repo.searchIds(q, field, 0, 10), 60)));
+      runs.push(...(await time(() => repo.searchIds(q, field, 20, 10), 30)));
+    }
+    runs.sort((a, b) => a - b);
+    all.push(...runs);
+    const max = runs[runs.length - 1] as number;
+    if (kind === 'near misses') nearMax = max;
+    rows.push(
+      `| ${kind} | ${ms(percentile(runs, 50))} | ${ms(percentile(runs, 99))} | ${ms(max)} |`,
+    );
+    console.log(rows[rows.length - 1]);
+  }
+  exact.sort((a, b) => a - b);
+  all.sort((a, b) => a - b);
+  return { rows, exactP99: percentile(exact, 99), mixP99: percentile(all, 99), nearMax };
 }
 
 async function startServer(engine: Engine, cache: boolean) {
@@ -179,15 +259,39 @@ async function httpFigures(engine: Engine) {
   }
 }
 
+const lettersOf = (p: { content: string }) =>
+  Array.from(p.content.split('\n')[0] ?? '').filter((c) => /\p{L}/u.test(c));
+
 /** Queries people type: titles, and two and four characters of first lines, of popular poems. */
 function mixedQueries(sample: { title: string; content: string }[]): string[] {
   const paths: string[] = [];
   for (const p of sample) {
-    const line = Array.from(p.content.split('\n')[0] ?? '').filter((c) => /\p{L}/u.test(c));
+    const line = lettersOf(p);
     paths.push(searchPath(p.title, 'title', 1));
     if (line.length >= 4) {
       paths.push(searchPath(line.slice(0, 2).join(''), 'content', 1));
       paths.push(searchPath(line.slice(1, 5).join(''), 'content', 1));
+    }
+  }
+  return paths;
+}
+
+/**
+ * The same poems as readers name them: the first line without its stops, title and poet, the
+ * title's pinyin, and the first line with one character wrong (a near miss).
+ */
+function readerQueries(sample: { title: string; author: string; content: string }[]): string[] {
+  const paths: string[] = [];
+  for (const p of sample) {
+    const line = lettersOf(p);
+    paths.push(searchPath(`${p.title} ${p.author}`, 'title', 1));
+    const pinyin = pinyinForms(p.title)[0];
+    if (pinyin !== undefined) paths.push(searchPath(pinyin, 'title', 1));
+    if (line.length >= 5) {
+      paths.push(searchPath(line.join(''), 'content', 1));
+      const wrong = [...line];
+      wrong[2] = wrong[2] === '之' ? '乎' : '之';
+      paths.push(searchPath(wrong.join(''), 'content', 1));
     }
   }
   return paths;
@@ -209,13 +313,14 @@ async function cannon(url: string, paths: string[], headers: Record<string, stri
   return { rps: r.requests.average, p99: r.latency.p99 };
 }
 
-async function loadFigures(engine: Engine, mixed: string[]) {
+async function loadFigures(engine: Engine, mixed: string[], readers: string[]) {
   const hot = [searchPath('明月', 'content', 1)];
   const runs = {
     plain: [] as { rps: number; p99: number }[],
     hot: [] as { rps: number; p99: number }[],
     mixed: [] as { rps: number; p99: number }[],
     uncached: [] as { rps: number; p99: number }[],
+    readers: [] as { rps: number; p99: number }[],
   };
   for (const cache of [true, false]) {
     const server = await startServer(engine, cache);
@@ -230,6 +335,7 @@ async function loadFigures(engine: Engine, mixed: string[]) {
           runs.mixed.push(await cannon(server.url, mixed, device));
         } else {
           runs.uncached.push(await cannon(server.url, mixed, device));
+          runs.readers.push(await cannon(server.url, readers, device));
         }
       }
     } finally {
@@ -245,6 +351,7 @@ async function loadFigures(engine: Engine, mixed: string[]) {
     hot: mean(runs.hot),
     mixed: mean(runs.mixed),
     uncached: mean(runs.uncached),
+    readers: mean(runs.readers),
   };
 }
 
@@ -255,7 +362,8 @@ async function measure(engine: Engine): Promise<string> {
   const repo = await repositoryFigures(engine);
   const http = await httpFigures(engine);
   const mixed = mixedQueries(repo.sample);
-  const load = await loadFigures(engine, mixed);
+  const readers = readerQueries(repo.sample);
+  const load = await loadFigures(engine, mixed, readers);
   const ratio = (x: { rps: number }) => (x.rps / load.plain.rps).toFixed(2);
   const mb = imported.bytes / 1e6;
   return `
@@ -272,6 +380,16 @@ the same order, and a plain one \`… ORDER BY popularity LIMIT 10\` without the
 | query | field | index p50 | index p99 | tiered scan p50 | ratio | plain scan p50 | ratio |
 |---|---|---|---|---|---|---|---|
 ${repo.rows.join('\n')}
+
+Queries as readers type them, in the repository (pages 1 and 3 of 10, ms):
+
+| kind | p50 | p99 | slowest |
+|---|---|---|---|
+${repo.reader.rows.join('\n')}
+
+All of them: p99 ${ms(repo.reader.mixP99)} ms against ${ms(repo.reader.exactP99)} ms for the
+exact-match groups above in the same run (${(repo.reader.mixP99 / repo.reader.exactP99).toFixed(2)}×, goal
+≤ 1.5×); the slowest near-miss search ${ms(repo.reader.nearMax)} ms (goal ≤ 20 ms).
 
 Single requests over HTTP (pages 1 and 3, one at a time, no page cache; ms). The plain JSON
 route: p50 ${ms(http.plainP50)}, p99 ${ms(http.plainP99)}.
@@ -291,6 +409,7 @@ plain route on the same server process; p99 is the worse round):
 | search, one hot query (明月 in texts), page cache on | ${load.hot.rps.toFixed(0)} | ${ratio(load.hot)} | ${load.hot.p99} |
 | search, ${mixed.length} queries in turn, page cache on | ${load.mixed.rps.toFixed(0)} | ${ratio(load.mixed)} | ${load.mixed.p99} |
 | search, the same ${mixed.length} queries, no page cache | ${load.uncached.rps.toFixed(0)} | ${ratio(load.uncached)} | ${load.uncached.p99} |
+| search, ${readers.length} reader queries (no stops, title and poet, pinyin, near misses), no page cache | ${load.readers.rps.toFixed(0)} | ${ratio(load.readers)} | ${load.readers.p99} |
 `;
 }
 
@@ -349,6 +468,8 @@ ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, Node ${process.version}, ${new
 is shared with other work, so compare figures of one run. Queries per group (both scripts):
 ${Object.values(groups)
   .map((q) => q.join(' '))
+  .join(' / ')}. Reader queries: ${Object.values(readerGroups)
+  .map((qs) => qs.map(([q]) => q).join(' '))
   .join(' / ')}.
 ${sections.join('\n')}`;
 console.log(report);
