@@ -20,7 +20,7 @@ import {
   type RankedTexts,
 } from '../search/build.ts';
 import type { FieldCode } from '../search/grams.ts';
-import { searchRanks, type PostingSource } from '../search/plan.ts';
+import { searchRanks, type Needs, type PostingSource } from '../search/plan.ts';
 import {
   indexedTitles,
   isPinyinQuery,
@@ -58,7 +58,7 @@ interface FormColumns {
   variant_content_s: string;
 }
 const lines = (s: string) => (s === '' ? [] : s.split('\n'));
-function formsOf(p: FormColumns): { title: string; content: string } {
+function formsOf(p: FormColumns, needs: Needs = 'both'): { title: string; content: string } {
   const titles = titleForms({
     titleS: p.title_s,
     kind: p.kind,
@@ -67,13 +67,15 @@ function formsOf(p: FormColumns): { title: string; content: string } {
   });
   return {
     title: titles.join('\n'),
-    content: textForms(p.content_s, lines(p.variant_content_s)),
+    content: needs === 'title' ? '' : textForms(p.content_s, lines(p.variant_content_s)),
   };
 }
 const allTitles = 'wrenfold_titles(title_s, variant_titles_s, kind, content_s)';
 const allTexts = 'wrenfold_text(content_s, variant_content_s)';
 
 const byIds = 'id IN (SELECT value FROM json_each(?))';
+// Ranks whose text forms are kept once made: about 8 MB.
+const hotRanks = 20_000;
 
 /**
  * The catalogue on SQLite. Search: posting lists of ranks (positions in popularity order) per
@@ -199,6 +201,11 @@ export class SqlitePoemRepository implements PoemRepository {
       texts: db.prepare<[string], FormColumns & { id: number }>(
         `SELECT id, ${formColumns} FROM poems WHERE ${byIds}`,
       ),
+      // The texts stay unread where only the titles are checked.
+      titleTexts: db.prepare<[string], FormColumns & { id: number }>(
+        `SELECT id, title_s, variant_titles_s, kind, '' AS content_s, '' AS variant_content_s
+         FROM poems WHERE ${byIds}`,
+      ),
       list: db.prepare<
         [string],
         PoemListRow
@@ -264,14 +271,25 @@ export class SqlitePoemRepository implements PoemRepository {
       poetRanks(name: string, byPinyin: boolean, limit: number) {
         return (byPinyin ? st.pinyinPoetRanks : st.poetRanks).all({ name, n: limit }).map(Number);
       },
-      texts: (ranks: readonly number[]) => {
-        const ids = this.idsOf(ranks);
-        const rows = st.texts.all(JSON.stringify(ids));
-        const byId = new Map(rows.map((r) => [r.id, r]));
+      texts: (ranks: readonly number[], needs: Needs) => {
         const out = new Map<number, { title: string; content: string }>();
-        ranks.forEach((rank, i) => {
+        const missing: number[] = [];
+        for (const r of ranks) {
+          const cached = this.cachedForms(r, needs);
+          if (cached) out.set(r, cached);
+          else missing.push(r);
+        }
+        if (missing.length === 0) return out;
+        const ids = this.idsOf(missing);
+        const rows = (needs === 'title' ? st.titleTexts : st.texts).all(JSON.stringify(ids));
+        const byId = new Map(rows.map((r) => [r.id, r]));
+        missing.forEach((rank, i) => {
           const row = byId.get(ids[i] as number);
-          if (row) out.set(rank, formsOf(row));
+          if (!row) return;
+          const forms = formsOf(row, needs);
+          if (needs !== 'content') this.titleForms[rank] = forms.title;
+          if (needs !== 'title' && rank < hotRanks) this.textForms[rank] = forms.content;
+          out.set(rank, forms);
         });
         return out;
       },
@@ -292,12 +310,27 @@ export class SqlitePoemRepository implements PoemRepository {
   /** Rank i's poem id at i: 4 bytes a poem, read again whenever the index was built anew. */
   private rankIds: Int32Array | undefined;
   private rankIdsOf: unknown;
+  /**
+   * Rank i's title forms once made: the near misses of a title search check hundreds of titles,
+   * and making their forms again each time was most of its cost. Emptied with `rankIds`.
+   */
+  private titleForms: (string | undefined)[] = [];
+  /** The same for the texts of the best-known poems, the heads of every list. */
+  private textForms: (string | undefined)[] = [];
+
+  private cachedForms(rank: number, needs: Needs): { title: string; content: string } | undefined {
+    const title = needs === 'content' ? '' : this.titleForms[rank];
+    const content = needs === 'title' ? '' : this.textForms[rank];
+    return title === undefined || content === undefined ? undefined : { title, content };
+  }
 
   private checkRankIds(): void {
     const built = this.st.builtAt.get();
     if (this.rankIds === undefined || built !== this.rankIdsOf) {
       this.rankIds = Int32Array.from(this.st.rankOrder.all());
       this.rankIdsOf = built;
+      this.titleForms = [];
+      this.textForms = [];
     }
   }
 
@@ -412,6 +445,8 @@ export class SqlitePoemRepository implements PoemRepository {
         insert.run(row.gram, row.field, row.block, row.length, ranks);
       }
       this.rankIds = undefined;
+      this.titleForms = [];
+      this.textForms = [];
       this.db
         .prepare(
           `INSERT INTO search_index (id, poems, built_at) VALUES (1, ?, ?)

@@ -3,6 +3,8 @@ import { BlockReader } from './postings.ts';
 import { isPinyinQuery, looksForNear, nearPattern, nearPieces, poetSplits } from './reader.ts';
 
 export type SearchField = 'title' | 'content';
+/** Which forms a check reads: titles, texts or both. */
+export type Needs = SearchField | 'both';
 
 /**
  * What a search needs from a database: blocks of posting lists and a few lookups by rank.
@@ -25,8 +27,11 @@ export interface PostingSource {
   isPoet(name: string): boolean;
   /** Ranks of the poems of the poets with this name, or with this pinyin, ascending. */
   poetRanks(name: string, byPinyin: boolean, limit: number): number[];
-  /** The title forms and text forms of the poems of `ranks`, each kind joined by line breaks. */
-  texts(ranks: readonly number[]): Map<number, { title: string; content: string }>;
+  /**
+   * The title forms and text forms of the poems of `ranks`, each kind joined by line breaks;
+   * a kind not needed is left empty.
+   */
+  texts(ranks: readonly number[], needs: Needs): Map<number, { title: string; content: string }>;
 }
 
 /**
@@ -142,11 +147,12 @@ function* verified(
   source: PostingSource,
   from: Iterable<number>,
   keep: (t: { title: string; content: string }) => boolean,
+  needs: Needs,
 ): Generator<number> {
   let batch: number[] = [];
   let size = 16;
   const flush = function* () {
-    const texts = source.texts(batch);
+    const texts = source.texts(batch, needs);
     for (const r of batch) {
       const t = texts.get(r);
       if (t && keep(t)) yield r;
@@ -205,10 +211,10 @@ function* first(from: Iterable<number>, n: number): Generator<number> {
 }
 
 /**
- * How many poems of each half's list the near-miss tier looks at, at most (one block of a
+ * How many poems of each half's list the near-miss tier looks at, at most (half a block of a
  * posting list): the texts it reads are bounded however common the halves are.
  */
-export const nearCandidates = 512;
+export const nearCandidates = 256;
 
 /** Results in order, each poem once, up to `want`. */
 class Found {
@@ -291,8 +297,11 @@ function nearMisses(source: PostingSource, q: string, field: SearchField, found:
   const fresh = (function* () {
     for (const r of candidates) if (!found.has(r)) yield r;
   })();
-  const near = verified(source, fresh, (t) =>
-    pattern.test(field === 'title' ? t.title : t.content),
+  const near = verified(
+    source,
+    fresh,
+    (t) => pattern.test(field === 'title' ? t.title : t.content),
+    field,
   );
   const left = found.want - found.ranks.length;
   const page: number[] = [];
@@ -340,6 +349,7 @@ function exactRanks(source: PostingSource, q: string, field: SearchField, want: 
     intersect(bigrams.map(({ g }) => new Cursor(source, g, code))),
     (t) =>
       !`\n${t.title}`.includes(`\n${q}`) && (field === 'title' ? t.title : t.content).includes(q),
+    field === 'title' ? 'title' : 'both',
   );
   take(tier3, want - out.length, out);
   return out;

@@ -52,20 +52,44 @@ const folds: Record<string, string> = {
   鬭: '斗',
   飜: '翻',
 };
-const foldable = new RegExp(`[${Object.keys(folds).join('')}]`, 'gu');
 
 /** The variant folds, for tests and the docs. */
 export const variantFolds: Readonly<Record<string, string>> = folds;
 
-// Everything but letters and digits: punctuation, spaces, line breaks, symbols (□ for a lost
-// character), so that a line typed without its stops meets the stored one.
-const notLetter = /[^\p{L}\p{N}]+/gu;
+const letter = /^[\p{L}\p{N}]$/u;
 // A note in brackets inside a text ("（一作：年年）") is not what a reader types.
 const inlineNote = /[(（][^()（）]*[)）]/gu;
 
-/** The compared form of a simplified text: variants folded, only letters and digits kept. */
+/**
+ * The compared form of a simplified text: variants folded, and only letters and digits kept —
+ * no punctuation, spaces, line breaks or symbols (□ for a lost character), so that a line typed
+ * without its stops meets the stored one. Other characters are decomposed (full-width letters,
+ * a compatibility ideograph) and lose their marks, so pinyin typed with tones (jìng, lǜ) is
+ * pinyin.
+ */
 export function foldSimplified(simplified: string): string {
-  return simplified.normalize('NFKC').toLowerCase().replace(notLetter, '').replace(foldable, fold);
+  return simplified
+    .replace(commonStops, '')
+    .replace(notCommonHan, lettersOf)
+    .replace(foldable, fold);
+}
+
+// Most of a text is common Han characters, left as they are; only the runs between them are
+// looked at closely.
+const notCommonHan = /[^\u4e00-\u9fff]+/g;
+// The stops and spaces of nearly every text, dropped before that closer look.
+const commonStops = /[\s，。、；：？！“”‘’「」『』《》〈〉（）()\-—…·・,.;:?!'"]+/g;
+const foldable = new RegExp(`[${Object.keys(folds).join('')}]`, 'gu');
+
+function lettersOf(run: string): string {
+  let out = '';
+  for (const c of run
+    .normalize('NFKD')
+    .toLowerCase()
+    .replace(/u\u0308/g, 'v')) {
+    if (letter.test(c)) out += c;
+  }
+  return out;
 }
 
 function fold(c: string): string {

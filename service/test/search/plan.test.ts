@@ -2,7 +2,12 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { buildPostings, postingRows, type RankedTexts } from '../../src/search/build.ts';
 import type { FieldCode } from '../../src/search/grams.ts';
-import { searchRanks, type PostingSource, type SearchField } from '../../src/search/plan.ts';
+import {
+  searchRanks,
+  type Needs,
+  type PostingSource,
+  type SearchField,
+} from '../../src/search/plan.ts';
 import { nearMinimum, nearPattern } from '../../src/search/reader.ts';
 import { BlockReader, blockSize, encodeList } from '../../src/search/postings.ts';
 
@@ -42,7 +47,7 @@ function memorySource(texts: RankedTexts, shards = 1): PostingSource & { calls: 
     },
     isPoet: () => false,
     poetRanks: () => [],
-    texts(ranks: readonly number[]) {
+    texts(ranks: readonly number[], _needs: Needs) {
       return new Map(
         ranks.map((r) => [
           r,

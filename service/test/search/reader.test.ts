@@ -24,6 +24,8 @@ describe('compared forms', () => {
     ['鴈字回时', '雁字回时'],
     ['Jing Ye Si', 'jingyesi'],
     ['ｊｙｓ', 'jys'],
+    ['jìng yè sī', 'jingyesi'],
+    ['lǜ', 'lv'],
     ['“”《》……——', ''],
   ])('%j is compared as %j', (typed, form) => {
     expect(queryForm(typed)).toBe(form);

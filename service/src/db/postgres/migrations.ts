@@ -3,7 +3,8 @@ import { postingMinimum, readerSearchFunction } from './search_function.ts';
 
 // Numbered, append-only, as the SQLite list: a released migration is never edited.
 // (searchFunction is part of migration 8: a change to it is a new migration replacing the
-// functions, never an edit.)
+// functions, never an edit. readerSearchFunction is the current search, made by migration 11
+// and made again by each migration that changes it.)
 export const postgresMigrations: readonly { version: number; name: string; sql: string }[] = [
   {
     version: 1,
@@ -341,6 +342,23 @@ export const postgresMigrations: readonly { version: number; name: string; sql: 
       ALTER TABLE rate_events ADD COLUMN expires_at bigint NOT NULL DEFAULT 0;
       CREATE INDEX rate_events_expiry ON rate_events (expires_at);
       CREATE INDEX tokens_expiry ON tokens (expires_at);
+    `,
+  },
+  {
+    version: 14,
+    name: 'reader search in form order',
+    sql: `
+      -- A title form's range in the forms' own order (a prefix of three or more characters,
+      -- of pinyin above all, where two letters begin too many forms to walk), whatever the
+      -- database's locale. Forms are deleted with their poems by the importer's migrations, so
+      -- the key and its index, which only made the import slower, go.
+      ALTER TABLE poem_titles DROP CONSTRAINT poem_titles_poem_id_fkey;
+      DROP INDEX poem_titles_poem;
+      ALTER TABLE poem_titles ALTER COLUMN form TYPE text COLLATE "C";
+      DROP FUNCTION wrenfold_search_title(text, integer, integer, boolean, text[], text[], text, text[], text[]);
+      DROP FUNCTION wrenfold_search_content(text, integer, integer, boolean, text[], text[], text, text[], text[]);
+      ${readerSearchFunction('title')}
+      ${readerSearchFunction('content')}
     `,
   },
 ];

@@ -1,15 +1,13 @@
 import pg, { type PoolClient } from 'pg';
 import type { CompanionRow, CompanionTarget } from '../../catalog/companion.ts';
 import { buildPostings, postingRows, type PostingBatch } from '../../search/build.ts';
-import { chars, Field, gramsOf, queryBigrams } from '../../search/grams.ts';
+import { chars, Field, gramsOf } from '../../search/grams.ts';
 import {
   indexedTitles,
   isPinyinQuery,
   looksForNear,
   nearPattern,
-  nearPieces,
   poetForms,
-  poetSplits,
 } from '../../search/reader.ts';
 import { BlockReader } from '../../search/postings.ts';
 import type {
@@ -26,7 +24,7 @@ import type {
 import { withCompanion, withCompanions } from '../companion.ts';
 import { PgCompanionStore } from './companion_store.ts';
 import { inTransaction, type PgPool } from './database.ts';
-import { postingMinimum } from './search_function.ts';
+import { postingMinimum, searchArgs, searchCall } from './search_function.ts';
 import { onlyRow } from './rows.ts';
 
 const display = `id, dynasty, title_s AS title, author_s AS author, author_id, kind,
@@ -35,29 +33,6 @@ const display = `id, dynasty, title_s AS title, author_s AS author, author_id, k
 const column = { title: 'title_s', content: 'content_s' } as const;
 // The compared forms (search/reader.ts): title forms, and the text with its other readings.
 const formColumn = { title: 'search_titles', content: 'search_text' } as const;
-
-/**
- * What the search function takes besides the query (search/search_function.ts): whether it is
- * pinyin, the ways to read it as poet and title, and the near-miss pattern with the grams of
- * the query's halves, all made by the rules of search/reader.ts.
- */
-function searchArgs(q: string, field: SearchField): unknown[] {
-  const pinyin = isPinyinQuery(q);
-  const splits = field === 'title' && !pinyin ? poetSplits(q) : [];
-  const near = looksForNear(q, field);
-  const grams = (piece: string) => (chars(piece).length <= 2 ? [piece] : queryBigrams(piece));
-  const [a, b] = near ? nearPieces(q) : ['', ''];
-  return [
-    pinyin,
-    splits.map((s) => s.poet),
-    splits.map((s) => s.title),
-    near ? nearPattern(q) : null,
-    near ? grams(a) : [],
-    near ? grams(b) : [],
-  ];
-}
-const searchCall = (field: SearchField) =>
-  `wrenfold_search_${field}($1, $2, $3, $4, $5::text[], $6::text[], $7, $8::text[], $9::text[])`;
 
 /**
  * The grams of a text and of its other readings, unit-separated for string_to_array: made here,

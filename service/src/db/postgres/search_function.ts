@@ -1,10 +1,42 @@
+import { chars, queryBigrams } from '../../search/grams.ts';
+import { nearCandidates, type SearchField } from '../../search/plan.ts';
 import { blockSize } from '../../search/postings.ts';
+import {
+  isPinyinQuery,
+  looksForNear,
+  nearPattern,
+  nearPieces,
+  poetSplits,
+} from '../../search/reader.ts';
 
 /**
  * Bigrams held by at least this many poems get a posting list, rarer ones are read by GIN;
  * every character has one.
  */
 export const postingMinimum = 256;
+
+/**
+ * What the search function takes besides the query (search/search_function.ts): whether it is
+ * pinyin, the ways to read it as poet and title, and the near-miss pattern with the grams of
+ * the query's halves, all made by the rules of search/reader.ts.
+ */
+export function searchArgs(q: string, field: SearchField): unknown[] {
+  const pinyin = isPinyinQuery(q);
+  const splits = field === 'title' && !pinyin ? poetSplits(q) : [];
+  const near = looksForNear(q, field);
+  const grams = (piece: string) => (chars(piece).length <= 2 ? [piece] : queryBigrams(piece));
+  const [a, b] = near ? nearPieces(q) : ['', ''];
+  return [
+    pinyin,
+    splits.map((s) => s.poet),
+    splits.map((s) => s.title),
+    near ? nearPattern(q) : null,
+    near ? grams(a) : [],
+    near ? grams(b) : [],
+  ];
+}
+export const searchCall = (field: SearchField) =>
+  `wrenfold_search_${field}($1, $2, $3, $4, $5::text[], $6::text[], $7, $8::text[], $9::text[])`;
 
 /**
  * A whole search as one function per field, so that a results page is one round trip, in the
@@ -37,11 +69,17 @@ export function readerSearchFunction(field: 'title' | 'content'): string {
                   JOIN poems p ON p.id = t.poem_id
                 WHERE left(t.form, 1) = ${t} AND ${has('p.')} ${authors} AND ${listed(t)}
                 ORDER BY t.sort_key LIMIT want + cardinality(ids));
-            ELSE
+            ELSIF char_length(${t}) = 2 THEN
               more := ARRAY(SELECT DISTINCT ON (t.sort_key) t.poem_id FROM poem_titles t
                   JOIN poems p ON p.id = t.poem_id
-                WHERE left(t.form, 2) = left(${t}, 2)
-                  AND left(t.form, char_length(${t})) = ${t} AND ${has('p.')} ${authors}
+                WHERE left(t.form, 2) = ${t} AND ${has('p.')} ${authors} AND ${listed(t)}
+                ORDER BY t.sort_key LIMIT want + cardinality(ids));
+            ELSE
+              -- Few forms begin with three given characters (or letters of pinyin): a range
+              -- of the forms' own order, sorted by popularity after.
+              more := ARRAY(SELECT DISTINCT ON (t.sort_key) t.poem_id FROM poem_titles t
+                  JOIN poems p ON p.id = t.poem_id
+                WHERE t.form >= ${t} AND t.form < ${t} || chr(1114111) AND ${has('p.')} ${authors}
                   AND ${listed(t)}
                 ORDER BY t.sort_key LIMIT want + cardinality(ids));
             END IF;
@@ -56,14 +94,14 @@ export function readerSearchFunction(field: 'title' | 'content'): string {
           OR strpos(E'\\n' || p.search_titles || E'\\n', E'\\n' || t.form || E'\\n') > 0)`;
   const ofPoet = (name: string) =>
     `AND p.author_id IN (SELECT a.id FROM authors a WHERE a.search_name = ${name})`;
-  // The first block of a half's list: its posting list when it has one, else the GIN index.
+  // The head of a half's list: its posting list when it has one, else the GIN index.
   const firstOf = (piece: string) => `
             ARRAY(SELECT u.x FROM gram_postings g, unnest(g.ids) WITH ORDINALITY AS u(x, k)
               WHERE cardinality(${piece}) = 1 AND g.gram = ${piece}[1] AND g.field = ${code}
-                AND g.block = 0 ORDER BY u.k)`;
+                AND g.block = 0 ORDER BY u.k LIMIT ${nearCandidates})`;
   const ginOf = (piece: string) => `
             ARRAY(SELECT p.id FROM poems p WHERE p.${grams} @> ${piece}
-              ORDER BY p.sort_key + 0 LIMIT ${blockSize})`;
+              ORDER BY p.sort_key + 0 LIMIT ${nearCandidates})`;
   return `
       CREATE FUNCTION wrenfold_search_${field}(q text, skip integer, n integer,
           pinyin boolean, poets text[], poet_titles text[],
@@ -151,14 +189,16 @@ export function readerSearchFunction(field: 'title' | 'content'): string {
         FOR j IN 1 .. coalesce(cardinality(poets), 0) LOOP
           EXIT WHEN cardinality(ids) >= want;
           CONTINUE WHEN poet_titles[j] <> '';
-          more := ARRAY(SELECT p.id FROM poems p WHERE TRUE ${ofPoet('poets[j]')}
-            ORDER BY p.sort_key LIMIT want);
+          -- Each poet of the name by the poems' own index, best known first.
+          more := ARRAY(SELECT x.id FROM authors a, LATERAL (SELECT p.id, p.sort_key FROM poems p
+              WHERE p.author_id = a.id ORDER BY p.sort_key LIMIT want) x
+            WHERE a.search_name = poets[j] ORDER BY x.sort_key LIMIT want);
           ${append}
         END LOOP;
         IF pinyin AND cardinality(ids) < want THEN
-          more := ARRAY(SELECT p.id FROM poems p
-            WHERE p.author_id IN (SELECT a.id FROM authors a WHERE a.pinyin = q OR a.initials = q)
-            ORDER BY p.sort_key LIMIT want);
+          more := ARRAY(SELECT x.id FROM authors a, LATERAL (SELECT p.id, p.sort_key FROM poems p
+              WHERE p.author_id = a.id ORDER BY p.sort_key LIMIT want) x
+            WHERE a.pinyin = q OR a.initials = q ORDER BY x.sort_key LIMIT want);
           ${append}
         END IF;
         -- Near misses, when everything above is less than a page.
