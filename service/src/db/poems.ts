@@ -181,6 +181,18 @@ export class SqlitePoemRepository implements PoemRepository {
            GROUP BY p.id ORDER BY max(t.form = @q) DESC, p.sort_key LIMIT @n`,
         )
         .pluck(),
+      // The same without a poet or a text to check: the forms' index alone picks the page, and
+      // only its poems are read (a tune's hundreds of ci are not).
+      titledPlain: db
+        .prepare<{ q: string; n: number }, number>(
+          `SELECT p.sort_rank FROM (
+             SELECT poem_id, max(form = @q) AS exact, sort_key FROM poem_titles
+             WHERE form >= @q AND form < @q || char(1114111)
+             GROUP BY sort_key ORDER BY exact DESC, sort_key LIMIT @n) t
+           JOIN poems p ON p.id = t.poem_id
+           WHERE p.sort_rank IS NOT NULL ORDER BY t.exact DESC, t.sort_key`,
+        )
+        .pluck(),
       isPoet: db
         .prepare<[string], number>('SELECT 1 FROM authors WHERE search_name = ? LIMIT 1')
         .pluck(),
@@ -263,6 +275,9 @@ export class SqlitePoemRepository implements PoemRepository {
         return Number(st.listLength.get(gram, field) ?? 0);
       },
       titleRanks(q: string, inContent: string | null, limit: number, poet?: string) {
+        if (inContent === null && poet === undefined) {
+          return st.titledPlain.all({ q, n: limit }).map(Number);
+        }
         return st.titled.all({ q, content: inContent, poet: poet ?? null, n: limit }).map(Number);
       },
       isPoet(name: string) {

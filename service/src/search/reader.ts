@@ -183,6 +183,17 @@ export interface SearchForms {
   text: string;
 }
 
+// A group's numbering after a title: "二首一", "其二", "之一".
+const groupNumbering =
+  /^(?:[一二三四五六七八九十百零〇]+首)?[其之第]?[一二三四五六七八九十百零〇]*$/u;
+
+/** A form that is another one with a group's numbering after it: no one types that in pinyin. */
+function numberedForm(form: string, forms: readonly string[]): boolean {
+  return forms.some(
+    (f) => f !== form && form.startsWith(f) && groupNumbering.test(form.slice(f.length)),
+  );
+}
+
 /** The rows of the title forms' index: titles, opening words and pinyin. */
 export function indexedTitles(forms: SearchForms): string[] {
   return [...forms.titles, ...forms.openings, ...forms.pinyin];
@@ -194,7 +205,7 @@ export function searchForms(poem: TitledPoem & { variantTextsS: readonly string[
   return {
     titles,
     openings: openingWords(poem).filter((f) => !titles.includes(f)),
-    pinyin: [...new Set(titles.flatMap(pinyinForms))],
+    pinyin: [...new Set(titles.filter((t) => !numberedForm(t, titles)).flatMap(pinyinForms))],
     text: textForms(poem.contentS, poem.variantTextsS),
   };
 }

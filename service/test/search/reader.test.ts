@@ -91,6 +91,8 @@ describe('title forms', () => {
     expect(pinyin).toContain('changjixitingrimu');
     expect(pinyin).not.toContain('changjixitingrimuchenzuibuzhiguilu');
     expect(pinyin.every(isPinyinQuery)).toBe(true);
+    // Not of a group's numbering: 古风二首 一 is gufeng.
+    expect(ci('古风二首 一', '五言古诗', '大车扬飞尘').pinyin).toEqual(['gufeng', 'gf']);
   });
 
   it('reads a poet’s name by its surname reading', () => {
