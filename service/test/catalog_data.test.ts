@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readCanon } from '../src/catalog/canon.ts';
 import { CatalogDataError } from '../src/catalog/data-file.ts';
+import { readReadings } from '../src/catalog/readings.ts';
 import { readSupplement } from '../src/catalog/supplement.ts';
 
 const good = {
@@ -105,5 +106,33 @@ describe('the supplement', () => {
     expect(readSupplement(dirWith([{ ...supplied, checked }], 'supplement.json'))).toEqual([
       { ...supplied, checked },
     ]);
+  });
+});
+
+describe('the school readings', () => {
+  const reading = {
+    key: '李白·静夜思',
+    taught: '疑是地上霜。',
+    source: '疑是地上霜，',
+    checked: null,
+  };
+
+  it('name canon poems, each awaiting or holding its check', () => {
+    const keys = new Set(readCanon().map((p) => p.key));
+    const readings = readReadings();
+    expect(readings.length).toBeGreaterThanOrEqual(20);
+    for (const r of readings) {
+      expect(keys.has(r.key), r.key).toBe(true);
+      expect(r.checked === null || typeof r.checked.by === 'string', r.key).toBe(true);
+    }
+  });
+
+  it.each([
+    ['no check field', { ...reading, checked: undefined }, /checked is missing/],
+    ['a check of another form', { ...reading, checked: true }, /checked/],
+    ['the same words taught as read', { ...reading, taught: reading.source }, /taught/],
+    ['no source reading', { ...reading, source: '' }, /source/],
+  ])('refuses %s', (_, entry, message) => {
+    expect(() => readReadings(dirWith([entry], 'readings.json'))).toThrow(message);
   });
 });
