@@ -19,5 +19,6 @@ describe('the companion texts that ship', () => {
     expect(missing).toEqual([]);
     const counts = await store.poems.sectionCounts();
     expect(counts.companion).toBe(entries.length);
+    expect(counts.companion).toBeGreaterThanOrEqual(1000);
   }, 300_000);
 });
