@@ -4,7 +4,7 @@ import { basename, join } from 'node:path';
 import { intactRunAfter } from '../src/internal/adapter/box/damaged_tail.ts';
 import { openBox, type FileBox } from '../src/internal/adapter/box/file_box.ts';
 import { indexFile } from '../src/internal/adapter/box/file_index.ts';
-import { BoxKeyTooLongError, UnsupportedBoxFrameError } from '../src/internal/adapter/box/frame.ts';
+import { BoxKeyTooLongError } from '../src/internal/adapter/box/frame.ts';
 import { boxPaths } from '../src/internal/adapter/box/paths.ts';
 import { APP_BOX_NAME } from '../src/internal/adapter/box/box.ts';
 import { FileLockedError, type FilesPort } from '../src/platform/files.ts';
@@ -20,7 +20,8 @@ const USAGE = `usage: npm run box -- DIR COMMAND
                       intact frames after it, the tails earlier opens kept beside the box
                       (exit 1 when its tail is damaged)
     compact           rewrite the data file with only its live frames
-exit codes: 0 done, 1 absent key or damaged file, 2 wrong call, 3 box locked by another process`;
+dump and get only read: they work in a read-only folder.
+exit codes: 0 done, 1 absent key, damaged file or failure, 2 wrong call, 3 box locked by another process`;
 
 const ARITY: Record<string, number> = { dump: 0, get: 1, set: 2, delete: 1, verify: 0, compact: 0 };
 
@@ -47,7 +48,8 @@ async function main(argv: string[]): Promise<number> {
   const files = createNodeFiles(dir);
   if (command === 'verify') return verify(files, dir);
 
-  const box = await openBox(APP_BOX_NAME, dir, { files, log, now: Date.now });
+  const readOnly = command === 'dump' || command === 'get';
+  const box = await openBox(APP_BOX_NAME, dir, { files, log, now: Date.now, readOnly });
   try {
     return await run(box, command, args);
   } finally {
@@ -127,6 +129,26 @@ async function keptTails(dir: string, data: string): Promise<string[]> {
   );
 }
 
+const REASONS: Record<string, string> = {
+  EROFS: 'the folder is on a read-only file system',
+  EACCES: 'permission denied',
+  EPERM: 'operation not permitted',
+  ENOSPC: 'no space left on the device',
+  EDQUOT: 'the disk quota is used up',
+  EIO: 'an input/output error of the device',
+};
+
+/** One line, never a stack: what failed, and on which file when the system says. */
+function failureLine(error: unknown): string {
+  const e = error as Partial<NodeJS.ErrnoException> | undefined;
+  const reason = e?.code === undefined ? undefined : REASONS[e.code];
+  if (reason !== undefined) {
+    return `box: ${reason} (${e!.code}${e!.path === undefined ? '' : `, ${e!.syscall ?? 'at'} ${e!.path}`})`;
+  }
+  const message = error instanceof Error ? error.message : String(error);
+  return `box: ${message.replace(/\s*\n\s*/g, ' ')}`;
+}
+
 main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (error: unknown) => {
@@ -140,13 +162,7 @@ main(process.argv.slice(2)).then(
       );
       process.exit(3);
     }
-    if (error instanceof UnsupportedBoxFrameError) {
-      process.stderr.write(`${error.message}\n`);
-      process.exit(1);
-    }
-    process.stderr.write(
-      `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-    );
+    process.stderr.write(`${failureLine(error)}\n`);
     process.exit(1);
   },
 );

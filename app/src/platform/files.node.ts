@@ -53,6 +53,7 @@ export function createNodeFiles(documentsDirectory: string): FilesPort {
     },
     delete: (path) => rm(path, { force: true }),
     lock: lockFile,
+    lockShared: lockFileShared,
     // Below about 128 bytes the call into zlib costs more than the table loop.
     crc32: (bytes) => (bytes.length < 128 ? tableCrc32(bytes) : zlibCrc32(bytes)),
   };
@@ -115,7 +116,7 @@ async function syncDirectory(path: string): Promise<void> {
   }
 }
 
-type FlockFlags = 'exnb' | 'un';
+type FlockFlags = 'exnb' | 'shnb' | 'un';
 type Flock = (
   fd: number,
   flags: FlockFlags,
@@ -166,6 +167,24 @@ async function lockFile(path: string): Promise<FileLock> {
       throw error;
     }
     await handle.close();
+  }
+}
+
+/** A shared flock(2) on an existing lock file, opened for reading only. */
+async function lockFileShared(path: string): Promise<FileLock | undefined> {
+  let handle: FileHandle;
+  try {
+    handle = await open(path, 'r');
+  } catch (error) {
+    if (isNotFound(error)) return undefined;
+    throw error;
+  }
+  try {
+    if (!(await tryFlock(handle, 'shnb'))) throw new FileLockedError(path);
+    return { release: () => handle.close() };
+  } catch (error) {
+    await handle.close();
+    throw error;
   }
 }
 

@@ -87,6 +87,13 @@ export interface FilesPort {
    */
   lock(path: string): Promise<FileLock>;
   /**
+   * Optional: a shared lock on the file at `path`, which an exclusive holder refuses
+   * (FileLockedError) and which refuses an exclusive one; nothing when the file is missing,
+   * as then no one holds it. Never creates or changes the file, so it works in a read-only
+   * folder. Ports without it cannot open a box for reading only.
+   */
+  lockShared?(path: string): Promise<FileLock | undefined>;
+  /**
    * Optional: does the box's whole opening sequence (directory, lock, settling an
    * interrupted compaction, opening the data file, reading it) in one step, where each
    * separate call would cost a round trip (the browser's files worker). Without it, the

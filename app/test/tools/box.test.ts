@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { appendFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,6 +37,31 @@ function box(...args: string[]): Promise<Run> {
     child.on('close', (code) => resolve({ code, stdout, stderr }));
   });
 }
+
+/** Runs `script` (sh, with the tool as "$@"'s command `box`) in a mount namespace of its own. */
+function boxInNamespace(script: string): Promise<Run> {
+  return new Promise((resolve) => {
+    const child = spawn('unshare', [
+      '--map-root-user',
+      '--mount',
+      'sh',
+      '-c',
+      `box() { "$0" --import tsx '${tool}' "$@"; }\n${script}`,
+      process.execPath,
+    ]);
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+const mounts = spawnSync('unshare', ['--map-root-user', '--mount', 'true']).status === 0;
+if (!mounts) console.warn('\n!!! SKIPPED: read-only and full volumes (no mount namespace here)\n');
+
+/** One line on stderr, with no stack trace. */
+const oneLine = expect.stringMatching(/^box: [^\n]+\n$/);
 
 const quiet = { debug: () => undefined, console: () => undefined };
 
@@ -122,7 +147,7 @@ describe('npm run box', { timeout: 120_000 }, () => {
       `first bad frame: frame 2, at byte ${second} (${bytes.length - second} bytes from there would be moved aside on open)\n` +
         `intact frames after it: 998, bytes ${third} to ${bytes.length}\n`,
     );
-    expect(await box(dir, 'get', 'k0')).toMatchObject({ code: 0, stdout: '0\n' });
+    expect(await box(dir, 'set', 'after', '1')).toMatchObject({ code: 0 });
     const after = await box(dir, 'verify');
     expect(after).toMatchObject({
       code: 0,
@@ -134,6 +159,56 @@ describe('npm run box', { timeout: 120_000 }, () => {
       ),
     );
   });
+
+  it.skipIf(!mounts)(
+    'reads a box in a read-only folder, and refuses writes in one line',
+    async () => {
+      const dir = await tempDir();
+      await seed(dir, [
+        ['favorite_poem', '[1]'],
+        ['user', '{}'],
+      ]);
+      // A leftover lock file, as a killed app leaves one, and one without.
+      for (const lockFile of ['keep', 'remove']) {
+        if (lockFile === 'remove') await rm(boxPaths(dir, 'app_data').lock, { force: true });
+        else await writeFile(boxPaths(dir, 'app_data').lock, '');
+        const readOnly = `mount --bind '${dir}' '${dir}' && mount -o remount,bind,ro '${dir}'`;
+        const dump = await boxInNamespace(`${readOnly} && box '${dir}' dump`);
+        expect(dump).toMatchObject({ code: 0, stderr: '' });
+        expect(JSON.parse(dump.stdout)).toEqual({ favorite_poem: '[1]', user: '{}' });
+        expect(await boxInNamespace(`${readOnly} && box '${dir}' get user`)).toEqual({
+          code: 0,
+          stdout: '{}\n',
+          stderr: '',
+        });
+        for (const write of ['set user x', 'delete user', 'compact']) {
+          const refused = await boxInNamespace(`${readOnly} && box '${dir}' ${write}`);
+          expect(refused).toMatchObject({ code: 1, stderr: oneLine });
+          expect(refused.stderr).toMatch(/read-only file system \(EROFS/);
+        }
+      }
+      expect(await box(dir, 'get', 'user')).toMatchObject({ code: 0, stdout: '{}\n' });
+    },
+  );
+
+  it.skipIf(!mounts)(
+    'says in one line that a compaction finds no room on a full volume',
+    async () => {
+      const dir = await tempDir();
+      const value = 'x'.repeat(60_000);
+      const run = await boxInNamespace(
+        [
+          `mount -t tmpfs -o size=512k tmpfs '${dir}'`,
+          `box '${dir}' set k ${value} && box '${dir}' set k ${value}`,
+          // dd fails when the volume is full, which is the point.
+          `{ dd if=/dev/zero of='${dir}/filler' bs=4k 2>/dev/null || true; }`,
+          `box '${dir}' compact`,
+        ].join(' && '),
+      );
+      expect(run).toMatchObject({ code: 1, stderr: oneLine });
+      expect(run.stderr).toMatch(/no space left on the device \(ENOSPC/);
+    },
+  );
 
   it('exits 3 while another process holds the box', async () => {
     const dir = await tempDir();

@@ -44,7 +44,19 @@ export class BoxWritesStoppedError extends Error {
   }
 }
 
+export class BoxReadOnlyError extends Error {
+  override readonly name = 'BoxReadOnlyError';
+  constructor(boxName: string) {
+    super(`Box ${boxName} is open for reading only.`);
+  }
+}
+
 export interface OpenBoxOptions {
+  /**
+   * Read without creating, settling, cutting or locking out anyone but a writer: works in a
+   * read-only folder. Writes are refused.
+   */
+  readOnly?: boolean;
   files?: FilesPort;
   log?: LogPort;
   /** Flush every append to the device, so that a completed write also survives a power loss. */
@@ -76,17 +88,24 @@ export async function openBox(
   const files = options.files ?? platform().files;
   const log = options.log ?? platform().log;
   const paths = boxPaths(directory, name);
-  const opened = files.openBoxFiles
-    ? await files.openBoxFiles(paths)
-    : await openBoxFilesStepwise(files, paths);
+  const readOnly = options.readOnly ?? false;
+  const opened = readOnly
+    ? await openBoxFilesReadOnly(files, paths, name)
+    : files.openBoxFiles
+      ? await files.openBoxFiles(paths)
+      : await openBoxFilesStepwise(files, paths);
   if (opened.restored) log.debug('Restoring compacted file.');
   const handles: Handles = { read: opened.read, append: opened.append };
   try {
     const index = indexFile(opened.bytes, files.crc32);
     let end = opened.bytes.length;
-    let stopped: BoxWritesStoppedError | undefined;
+    let stopped: Error | undefined = readOnly ? new BoxReadOnlyError(name) : undefined;
     const bad = index.badOffset;
-    if (bad !== undefined) {
+    if (bad !== undefined && readOnly) {
+      log.debug(
+        `Recovering corrupted box: the ${end - bad} bytes from byte ${bad} on cannot be read; left in place, as the box is open for reading only.`,
+      );
+    } else if (bad !== undefined) {
       const damage = `the ${end - bad} bytes from byte ${bad} on cannot be read`;
       const now = options.now ?? (() => platform().clock.now());
       try {
@@ -112,11 +131,46 @@ export async function openBox(
       end,
       flush: options.flush ?? true,
       stopped,
+      readOnly,
     });
   } catch (error) {
     await closeHandles(handles);
-    await files.delete(paths.lock).catch(() => undefined);
+    if (!readOnly) await files.delete(paths.lock).catch(() => undefined);
     await opened.lock.release();
+    throw error;
+  }
+}
+
+/**
+ * The data file (or the compaction file that would be restored in its place) read under a
+ * shared lock; nothing is created, so a missing box reads as an empty one.
+ */
+async function openBoxFilesReadOnly(
+  files: FilesPort,
+  paths: BoxPaths,
+  name: string,
+): Promise<OpenedBoxFiles> {
+  if (!files.lockShared) throw new Error('This files port cannot open a box for reading only.');
+  const lock = (await files.lockShared(paths.lock)) ?? { release: () => Promise.resolve() };
+  try {
+    const { append } = unavailableHandles(new BoxReadOnlyError(name));
+    let path: string | undefined;
+    for (const candidate of [paths.data, paths.compaction]) {
+      if (path === undefined && (await files.exists(candidate))) path = candidate;
+    }
+    if (path === undefined) {
+      const { read } = unavailableHandles(new BoxReadOnlyError(name));
+      return { lock, read, append, bytes: new Uint8Array(0), restored: false };
+    }
+    const read = await files.openRead(path);
+    try {
+      return { lock, read, append, bytes: await read.readAll(), restored: false };
+    } catch (error) {
+      await read.close();
+      throw error;
+    }
+  } catch (error) {
+    await lock.release();
     throw error;
   }
 }
@@ -202,7 +256,8 @@ export class FileBox implements Box {
   private tail: Promise<unknown> = Promise.resolve();
   private scheduledCompaction: Promise<void> | undefined;
   private closed = false;
-  private stopped: BoxWritesStoppedError | undefined;
+  private stopped: Error | undefined;
+  private readonly readOnly: boolean;
 
   constructor(
     readonly name: string,
@@ -217,10 +272,12 @@ export class FileBox implements Box {
       superseded: number;
       end: number;
       flush: boolean;
-      stopped: BoxWritesStoppedError | undefined;
+      stopped: Error | undefined;
+      readOnly: boolean;
     },
   ) {
     this.stopped = state.stopped;
+    this.readOnly = state.readOnly;
     this.disk = state.entries;
     this.liveBytes = state.liveBytes;
     this.superseded = state.superseded;
@@ -294,7 +351,8 @@ export class FileBox implements Box {
     await this.tail;
     await closeHandles(this.handles);
     // The lock file goes before the lock: once released, it may be another holder's file.
-    await this.files.delete(this.paths.lock).catch(() => undefined);
+    // A reader leaves it to the writers.
+    if (!this.readOnly) await this.files.delete(this.paths.lock).catch(() => undefined);
     await this.lock.release();
   }
 
