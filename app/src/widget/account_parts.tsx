@@ -41,8 +41,8 @@ export function AccountHeading(props: { picture: AssetName; title: string; subti
         style={{ height: '30px' }}
       />
       <div style={{ display: 'flex', flexDirection: 'column', lineHeight: 1.2 }}>
-        <span style={{ fontSize: '18px', fontWeight: 700 }}>{props.title}</span>
-        <span style={{ fontSize: '10px', color: white(0.6) }}>{props.subtitle}</span>
+        <span style={{ fontSize: 'calc(18rem / 16)', fontWeight: 700 }}>{props.title}</span>
+        <span style={{ fontSize: 'calc(10rem / 16)', color: white(0.6) }}>{props.subtitle}</span>
       </div>
     </div>
   );
@@ -196,7 +196,7 @@ export function AgreementLine(props: {
         display: 'flex',
         justifyContent: 'center',
         alignItems: 'center',
-        fontSize: '11px',
+        fontSize: 'calc(11rem / 16)',
         gap: '3px',
       }}
     >
@@ -217,7 +217,7 @@ export function AgreementLine(props: {
           display: 'inline-flex',
           alignItems: 'center',
           justifyContent: 'center',
-          fontSize: '10px',
+          fontSize: 'calc(10rem / 16)',
           lineHeight: 1,
           cursor: 'pointer',
         }}

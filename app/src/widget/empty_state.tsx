@@ -32,7 +32,7 @@ export function EmptyState({ iconColor, gap, text, textColor, textSize }: Props)
         <Icon icon={Glyphs.waterDropOutlined} size={18} color={iconColor} />
       </div>
       <Gap height={gap} />
-      <div style={{ color: textColor, fontSize: `${textSize}px` }}>{text}</div>
+      <div style={{ color: textColor, fontSize: `calc(${textSize}rem / 16)` }}>{text}</div>
     </div>
   );
 }

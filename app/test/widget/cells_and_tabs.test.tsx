@@ -64,7 +64,7 @@ describe('poem cells', () => {
     const favorite = render(<AppWidgetFavoritePoemCell {...poem} onTap={() => {}} />);
     expect(
       favorite.container.querySelector<HTMLElement>('.poem-cell__content')!.style.color,
-    ).toMatch(/#9e9e9e|rgb\(158, 158, 158\)/i);
+    ).toMatch(/#e0e0e0|rgb\(224, 224, 224\)/i);
     expect(favorite.container.querySelector('.poem-cell__more')).toBeNull();
   });
 });

@@ -32,7 +32,7 @@ function layers(container: Element): string[] {
 
 describe('PageFrame', () => {
   it.each(['slow', 'quick'] as const)(
-    '%s: picture, then 65 %% dimming, then the content',
+    '%s: picture, then 75 %% dimming, then the content',
     (form) => {
       const { container } = render(
         <PageFrame background={form} source={source(false)}>
@@ -45,7 +45,7 @@ describe('PageFrame', () => {
         'page-frame__content',
       ]);
       expect(container.querySelector<HTMLElement>('.page-frame__dim')!.style.background).toBe(
-        'rgba(0, 0, 0, 0.65)',
+        'rgba(0, 0, 0, 0.75)',
       );
       expect(container.querySelector('.page-frame__content')!.textContent).toBe('内容');
     },

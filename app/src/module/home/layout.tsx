@@ -61,7 +61,7 @@ export function PoetryLines({
       <div
         class="home-poetry__line"
         style={{
-          fontSize: '18px',
+          fontSize: 'calc(18rem / 16)',
           display: '-webkit-box',
           WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',
@@ -70,7 +70,7 @@ export function PoetryLines({
       >
         {line}
       </div>
-      <div class="home-poetry__source" style={{ fontSize: '12px', color: white(0.85) }}>
+      <div class="home-poetry__source" style={{ fontSize: 'calc(12rem / 16)', color: white(0.85) }}>
         {source}
       </div>
     </>

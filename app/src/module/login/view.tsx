@@ -57,7 +57,7 @@ export function LoginPage() {
       </InputGroup>
       <CaptchaHint align="start" />
       <Gap height={10} />
-      <div style={{ fontSize: '11px', textAlign: 'center', color: white(0.8) }}>
+      <div style={{ fontSize: 'calc(11rem / 16)', textAlign: 'center', color: white(0.8) }}>
         忘记用户名或密码？
         <AppTextLink onTap={() => logic.openPasswordRecovery()}>点此找回</AppTextLink>
       </div>

@@ -13,7 +13,7 @@ import { CaptchaBox, CaptchaHint } from '../../widget/account_parts.tsx';
 import { Gap } from '../../widget/gap.tsx';
 import { PasswordLogic } from './logic.ts';
 
-const placeholder = { color: '#fff', fontSize: '14px' } as const;
+const placeholder = { color: '#fff', fontSize: 'calc(14rem / 16)' } as const;
 
 function buildTextField({
   controller,

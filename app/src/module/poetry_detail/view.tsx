@@ -5,7 +5,7 @@ import { useController } from '../../framework/use_controller.tsx';
 import { useScreenWakeLock } from '../../framework/wake_lock.tsx';
 import type { Poem } from '../../network/model/detail.ts';
 import { platform } from '../../platform/platform.ts';
-import { MaterialColors, white, withOpacity } from '../../widget/colors.ts';
+import { MaterialColors, black, white, withOpacity } from '../../widget/colors.ts';
 import { CustomExpansionTile } from '../../widget/expansion_panel/custom_expansion_tile.tsx';
 import { PageFrame, PageLayout } from '../../widget/frame/page_frame.tsx';
 import { Icon } from '../../widget/icon/icon.tsx';
@@ -33,7 +33,9 @@ function Card({ logic, poem }: { logic: PoetryDetailLogic; poem: Poem }) {
         textAlign: 'start',
       }}
     >
-      <div style={{ color: '#fff', fontSize: '16px', fontWeight: 'bold' }}>{poem.title ?? ''}</div>
+      <div style={{ color: '#fff', fontSize: 'calc(16rem / 16)', fontWeight: 'bold' }}>
+        {poem.title ?? ''}
+      </div>
       <Gap height={3} />
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <InkWell radius={5} class="flex-fill">
@@ -58,7 +60,7 @@ function Card({ logic, poem }: { logic: PoetryDetailLogic; poem: Poem }) {
         <>
           <Gap height={3} />
           <InkWell radius={5} onTap={() => logic.tapAiNotice()}>
-            <div style={{ color: white(0.54), fontSize: '12px' }}>{AI_NOTICE}</div>
+            <div style={{ color: white(0.95), fontSize: 'calc(12rem / 16)' }}>{AI_NOTICE}</div>
           </InkWell>
         </>
       )}
@@ -86,7 +88,13 @@ function SectionPanel({ children }: { children: ComponentChildren }) {
   return (
     <div
       class="poetry-detail__panel"
-      style={{ background: white(0.3), padding: '10px', borderRadius: '10px' }}
+      style={{
+        // The white 30 % panel over a light scrim, so that its text keeps 4.5:1 over any picture.
+        backgroundColor: black(0.1),
+        backgroundImage: `linear-gradient(${white(0.3)}, ${white(0.3)})`,
+        padding: '10px',
+        borderRadius: '10px',
+      }}
     >
       {children}
     </div>

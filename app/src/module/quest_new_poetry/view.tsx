@@ -32,7 +32,12 @@ function FitLine({ text }: { text: string }) {
     >
       <span
         ref={inner}
-        style={{ color: '#fff', fontSize: '16px', whiteSpace: 'nowrap', transformOrigin: 'center' }}
+        style={{
+          color: '#fff',
+          fontSize: 'calc(16rem / 16)',
+          whiteSpace: 'nowrap',
+          transformOrigin: 'center',
+        }}
       >
         {text}
       </span>
@@ -62,7 +67,7 @@ function Explanation() {
         height={40}
       />
       <FitLine text="提交增添请求" />
-      <div style={{ color: white(0.7), fontSize: '11px' }}>
+      <div style={{ color: white(0.85), fontSize: 'calc(11rem / 16)' }}>
         发现搜不到的诗文吗，在您提交后我们会尽快增加～
       </div>
     </div>

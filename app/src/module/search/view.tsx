@@ -28,7 +28,7 @@ export function SearchPage() {
   useRenderTimeLog();
   const logic = useController(SearchLogic);
   const [halfWidth, measure] = useHalfScreenWidth();
-  const hint = { color: white(0.7), fontSize: '12px' };
+  const hint = { color: white(0.7), fontSize: 'calc(12rem / 16)' };
   return (
     <PageFrame background="quick">
       <PageLayout onBack={() => appNavigator.back()}>

@@ -9,7 +9,7 @@ import { AppTextLink } from '../../widget/link/text_link.tsx';
 import { StartLogic } from './logic.ts';
 import * as Glyphs from '../../widget/icon/glyphs.ts';
 
-const link = { color: MaterialColors.blue, fontSize: '10px' } as const;
+const link = { color: MaterialColors.blue, fontSize: 'calc(10rem / 16)' } as const;
 
 export function StartPage() {
   const logic = useController(StartLogic);
@@ -34,7 +34,7 @@ export function StartPage() {
         userSelect: 'none',
       }}
     >
-      <div style={{ fontSize: '16px', fontWeight: 700 }}>你好</div>
+      <div style={{ fontSize: 'calc(16rem / 16)', fontWeight: 700 }}>你好</div>
       <div style={{ display: 'flex', alignItems: 'center', gap: '2px' }}>
         <Icon icon={Glyphs.favorite} size={15} color={MaterialColors.red} />
         <span>羽笺</span>
@@ -47,7 +47,14 @@ export function StartPage() {
       />
       {/* The label holds only the box, so the words beside it do not tick it; its padding
           makes the small box a finger-sized target without moving anything. */}
-      <div style={{ display: 'flex', alignItems: 'center', color: '#fff', fontSize: '10px' }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          color: '#fff',
+          fontSize: 'calc(10rem / 16)',
+        }}
+      >
         <label
           class="start-page__box"
           style={{ display: 'inline-flex', padding: '6px 2px 6px 6px', margin: '-6px 0 -6px -6px' }}

@@ -45,8 +45,8 @@ function LoggedOut({ logic }: { logic: UserLogic }) {
         draggable={false}
         style={{ width: '40px', height: '40px' }}
       />
-      <div style={{ color: '#fff', fontSize: '20px' }}>需要登录</div>
-      <div style={{ color: white(0.7), fontSize: '12px' }}>数以万计的诗文与资料</div>
+      <div style={{ color: '#fff', fontSize: 'calc(20rem / 16)' }}>需要登录</div>
+      <div style={{ color: white(0.7), fontSize: 'calc(12rem / 16)' }}>数以万计的诗文与资料</div>
       <div style={{ display: 'flex', gap: '6px', width: '100%', marginTop: '8px' }}>
         <div class="flex-share">
           <AppWidgetRadiusButton onTap={() => logic.openLogin()} text="登录" />
@@ -67,10 +67,12 @@ function LoggedIn({ logic }: { logic: UserLogic }) {
         class="account-box"
         style={{ background: white(0.2), borderRadius: '10px', padding: '6px 10px' }}
       >
-        <ScaleDownLine style={{ color: '#fff', fontSize: '16px' }}>
+        <ScaleDownLine style={{ color: '#fff', fontSize: 'calc(16rem / 16)' }}>
           {StringExtension.limitLength(username.value, 10)}
         </ScaleDownLine>
-        <ScaleDownLine style={{ color: white(0.7), fontSize: '12px', minHeight: '1.3em' }}>
+        <ScaleDownLine
+          style={{ color: white(0.7), fontSize: 'calc(12rem / 16)', minHeight: '1.3em' }}
+        >
           {email.value}
         </ScaleDownLine>
       </div>

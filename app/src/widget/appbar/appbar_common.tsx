@@ -27,7 +27,7 @@ export function AppbarCommon({ title, onTap }: Props) {
       <span class="appbar-common__line" style={{ display: 'flex', alignItems: 'center' }}>
         <Icon icon={Glyphs.arrowBackIos} size={16} />
         <Gap width={2} />
-        <span class="appbar-common__title" style={{ fontSize: '14.5px' }}>
+        <span class="appbar-common__title" style={{ fontSize: 'calc(14.5rem / 16)' }}>
           {title ?? '返回'}
         </span>
       </span>

@@ -30,7 +30,9 @@ export function AppWidgetIconWithTextButton({ icon, text, height, onTap }: Props
     >
       <Icon icon={icon} size={18} color="#fff" />
       <Gap width={2} />
-      <span style={{ fontSize: '14px', color: '#fff', whiteSpace: 'nowrap' }}>{text}</span>
+      <span style={{ fontSize: 'calc(14rem / 16)', color: '#fff', whiteSpace: 'nowrap' }}>
+        {text}
+      </span>
     </InkWell>
   );
 }

@@ -53,7 +53,7 @@ export function AppWidgetRadiusButton({ onTap, text, width }: Props) {
         background: white(0.2),
         padding: '7px 20px',
         color: '#fff',
-        fontSize: '12px',
+        fontSize: 'calc(12rem / 16)',
         textAlign: 'center',
         transform: `scale(${pressScale(press.value.value)})`,
         transformOrigin: 'center',

@@ -20,7 +20,7 @@ export function AppButtonSquare({ color, text, onTap }: Props) {
         padding: '3px 10px',
         background: withOpacity(color, 0.7),
         color: '#fff',
-        fontSize: '13px',
+        fontSize: 'calc(13rem / 16)',
         textAlign: 'center',
       }}
     >

@@ -100,7 +100,8 @@ export function PageFrame({ background, source, children }: PageFrameProps) {
       ) : (
         <QuickFadeBackground source={found} />
       )}
-      <div class="page-frame__dim" style={{ ...fill, background: 'rgba(0, 0, 0, 0.65)' }} />
+      {/* 75 % rather than 65 %: light text keeps 4.5:1 over the lightest parts of a picture. */}
+      <div class="page-frame__dim" style={{ ...fill, background: 'rgba(0, 0, 0, 0.75)' }} />
       <div class="page-frame__content" style={fill}>
         {children}
       </div>

@@ -27,7 +27,7 @@ export function AppListTileCommon({ icon, title, onTap }: Props) {
     >
       <Icon icon={icon} size={15} color="#fff" />
       <Gap width={5} />
-      <span style={{ fontSize: '14px', color: '#fff' }}>{title}</span>
+      <span style={{ fontSize: 'calc(14rem / 16)', color: '#fff' }}>{title}</span>
     </InkWell>
   );
 }

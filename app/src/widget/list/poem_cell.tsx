@@ -1,6 +1,13 @@
-import { MaterialColors, white } from '../colors.ts';
+import { white } from '../colors.ts';
 import { InkWell } from '../ink/ink_well.tsx';
 import { Gap } from '../gap.tsx';
+
+// The tags' accents, deepened (same hue and saturation) until white text on them reaches
+// 4.5:1: blue accent #448AFF was 3.3:1, light blue accent #40C4FF 2.0:1.
+const DYNASTY_TAG = '#126AFF';
+const KIND_TAG = '#007CB4';
+// The favourites' grey content text, lightened from grey #9E9E9E (2.0:1) to grey 300.
+const FAVORITE_CONTENT = '#E0E0E0';
 
 type Text = string | null | undefined;
 
@@ -28,7 +35,7 @@ function Tag({ text, fill, role }: { text: Text; fill: string; role: string }) {
         borderRadius: '5px',
         background: fill,
         color: '#fff',
-        fontSize: '14px',
+        fontSize: 'calc(14rem / 16)',
         flex: 'none',
       }}
     >
@@ -60,9 +67,9 @@ function PoemCard({
           class="poem-cell__head"
           style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', rowGap: '3px' }}
         >
-          <Tag text={dynasty} fill={MaterialColors.blueAccent} role="dynasty" />
+          <Tag text={dynasty} fill={DYNASTY_TAG} role="dynasty" />
           <Gap width={5} />
-          <Tag text={kind} fill={MaterialColors.lightBlueAccent} role="kind" />
+          <Tag text={kind} fill={KIND_TAG} role="kind" />
           <Gap width={5} />
           <span
             class="poem-cell__author"
@@ -71,21 +78,21 @@ function PoemCard({
               maxWidth: '100%',
               overflowWrap: 'anywhere',
               color: white(0.7),
-              fontSize: '14px',
+              fontSize: 'calc(14rem / 16)',
             }}
           >
             {author ?? ''}
           </span>
         </div>
         <Gap height={5} />
-        <div class="poem-cell__title" style={{ fontSize: '16px', fontWeight: 'bold' }}>
+        <div class="poem-cell__title" style={{ fontSize: 'calc(16rem / 16)', fontWeight: 'bold' }}>
           {title ?? ''}
         </div>
         <Gap height={5} />
         <div
           class="poem-cell__content"
           style={{
-            fontSize: '14px',
+            fontSize: 'calc(14rem / 16)',
             color: contentColor,
             whiteSpace: 'pre-wrap',
             overflowWrap: 'anywhere',
@@ -96,7 +103,7 @@ function PoemCard({
         {footer && (
           <>
             <Gap height={5} />
-            <div class="poem-cell__more" style={{ fontSize: '14px', color: '#fff' }}>
+            <div class="poem-cell__more" style={{ fontSize: 'calc(14rem / 16)', color: '#fff' }}>
               查看详情
             </div>
           </>
@@ -113,5 +120,5 @@ export function AppWidgetPoemCell(props: PoemCellProps) {
 
 /** A poem in the favourites. */
 export function AppWidgetFavoritePoemCell(props: PoemCellProps) {
-  return <PoemCard {...props} contentColor={MaterialColors.grey} footer={false} />;
+  return <PoemCard {...props} contentColor={FAVORITE_CONTENT} footer={false} />;
 }

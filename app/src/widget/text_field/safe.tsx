@@ -68,7 +68,7 @@ interface SafeTextFieldProps {
   secret?: boolean | undefined;
 }
 
-const DEFAULT_PLACEHOLDER: JSX.CSSProperties = { color: '#9e9e9e', fontSize: '14px' };
+const DEFAULT_PLACEHOLDER: JSX.CSSProperties = { color: '#9e9e9e', fontSize: 'calc(14rem / 16)' };
 
 /**
  * An input line backed by a native text-input view. Every build shows the hint for one turn

@@ -89,7 +89,7 @@ export function LoadMoreFooter({ controller, onLoad }: Props) {
         alignItems: 'center',
         justifyContent: 'center',
         color: white(0.7),
-        fontSize: '12px',
+        fontSize: 'calc(12rem / 16)',
       }}
     >
       {LOAD_MORE_TEXTS[controller.state.value]}
