@@ -24,6 +24,8 @@ const POEM = {
   is_ai: true,
 };
 
+// The fixture poem is answered by the page's own routing, which a service worker's
+// requests would pass by: these pages run without one.
 async function pastStart(app: AppPage): Promise<void> {
   await app.page.getByRole('checkbox').check();
   await app.page.getByText('开启旅程').click();
@@ -49,7 +51,10 @@ describe.skipIf(!browserAvailable())('legibility', () => {
   const env = useBrowserAndSystem();
 
   it('keeps every text at 4.5:1 (3:1 when large) over the lightest and the darkest picture', async () => {
-    const app = await openApp(env.browser, env.system.url, { shape: 'square' });
+    const app = await openApp(env.browser, env.system.url, {
+      shape: 'square',
+      serviceWorkers: 'block',
+    });
     const { page } = app;
     page.setDefaultTimeout(10_000);
     await page.route(`**/api/v2/detail/poem?id=${POEM.id}`, (route) =>
@@ -58,6 +63,17 @@ describe.skipIf(!browserAvailable())('legibility', () => {
     await pastStart(app);
     const low: Record<string, string[]> = {};
     const check = async (screen: string) => {
+      // Entering pages slide and fade in: judge the settled page (loading waves run on).
+      const moving = () =>
+        page.evaluate(
+          () =>
+            document
+              .getAnimations()
+              .filter(
+                (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
+              ).length,
+        );
+      await expect.poll(moving, { timeout: 5_000 }).toBe(0);
       const found = await lowContrastTexts(page);
       if (found.length) low[screen] = found;
     };
@@ -77,6 +93,87 @@ describe.skipIf(!browserAvailable())('legibility', () => {
     await top(page).locator('.poem-cell').first().waitFor();
     await check('#/favorite_poem');
     expect(low).toEqual({});
+    await app.close();
+  });
+
+  it("follows the browser's text size at 100, 125 and 150 %, and lets the reader zoom", async () => {
+    const measured: Record<number, number[]> = {};
+    const overflow: string[] = [];
+    for (const standard of [16, 20, 24]) {
+      const context = await env.browser.newContext({
+        viewport: { width: 192, height: 192 },
+        hasTouch: true,
+        serviceWorkers: 'block',
+      });
+      const page = await context.newPage();
+      page.setDefaultTimeout(10_000);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Page.enable');
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard, fixed: 13 } });
+      await page.goto(`${env.system.url}?shape=round`);
+      await page.route(`**/api/v2/detail/poem?id=${POEM.id}`, (route) =>
+        route.fulfill({ json: { code: 0, msg: 'success', data: { poem: POEM } } }),
+      );
+      await page.getByRole('checkbox').check();
+      await page.getByText('开启旅程').click();
+      await top(page).locator('.home-poetry__line').waitFor();
+      const sizes: number[] = [];
+      const size = async (selector: string) =>
+        sizes.push(
+          await top(page)
+            .locator(selector)
+            .first()
+            .evaluate((el) => parseFloat(getComputedStyle(el).fontSize)),
+        );
+      // Nothing may stick out of the watch sideways: the page holds at every size.
+      const holds = async (screen: string) => {
+        const wide = await page.evaluate(() => {
+          const watch = document.querySelector('.watch')!.getBoundingClientRect();
+          const out = [...document.querySelectorAll('.page--top *')].filter((el) => {
+            const r = el.getBoundingClientRect();
+            return r.width > 0 && (r.left < watch.left - 1 || r.right > watch.right + 1);
+          });
+          return out.map((el) => el.className).slice(0, 3);
+        });
+        if (wide.length) overflow.push(`${standard}px ${screen}: ${wide.join(', ')}`);
+      };
+      await size('.home-poetry__line');
+      await holds('home');
+      for (const [hash, ready] of [SCREENS[1]!, SCREENS[2]!]) {
+        await page.evaluate((h) => (window.location.hash = h), hash);
+        await top(page).locator(ready).first().waitFor();
+        await size(ready === '.poem-cell' ? '.poem-cell__title' : '.appbar-common__title');
+        await holds(hash);
+      }
+      measured[standard] = sizes;
+      await context.close();
+    }
+    // At the default every size is the drawn one; a larger setting scales them all.
+    expect(measured[16]).toEqual([18, 16, 14.5]);
+    expect(measured[20]).toEqual(measured[16]!.map((s) => s * 1.25));
+    expect(measured[24]).toEqual(measured[16]!.map((s) => s * 1.5));
+    expect(overflow).toEqual([]);
+
+    const app = await openApp(env.browser, env.system.url, {
+      shape: 'round',
+      serviceWorkers: 'block',
+    });
+    const { page } = app;
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);
+    await pastStart(app);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.synthesizePinchGesture', { x: 96, y: 96, scaleFactor: 2 });
+    // Zoomed in, the watch frame keeps its layout: only the view on it is magnified.
+    await expect
+      .poll(() => page.evaluate(() => window.visualViewport?.scale ?? 1))
+      .toBeGreaterThan(1.2);
+    expect(
+      await page.evaluate(() => {
+        const watch = document.querySelector<HTMLElement>('.watch')!;
+        return [watch.offsetWidth, watch.offsetHeight, document.documentElement.clientWidth];
+      }),
+    ).toEqual([192, 192, 192]);
     await app.close();
   });
 });

@@ -30,6 +30,8 @@ const POEM = {
   is_ai: true,
 };
 
+// The fixture poem is answered by the page's own routing, which a service worker's
+// requests would pass by: these pages run without one.
 async function pastStart(app: AppPage): Promise<void> {
   await app.page.getByRole('checkbox').check();
   await app.page.getByText('开启旅程').click();
@@ -68,7 +70,7 @@ describe.skipIf(!browserAvailable())('reading on the watch', () => {
   it.each<Shape>(['round', 'square'])(
     'sets a poem by whole clauses and stanzas, with its companion texts line by line (%s)',
     async (shape) => {
-      const app = await openApp(env.browser, env.system.url, { shape });
+      const app = await openApp(env.browser, env.system.url, { shape, serviceWorkers: 'block' });
       const { page } = app;
       await serveFixturePoem(page);
       await pastStart(app);
@@ -119,7 +121,10 @@ describe.skipIf(!browserAvailable())('reading on the watch', () => {
   );
 
   it('goes back by a right swipe from the left edge on every inner page, not from the middle', async () => {
-    const app = await openApp(env.browser, env.system.url, { shape: 'round' });
+    const app = await openApp(env.browser, env.system.url, {
+      shape: 'round',
+      serviceWorkers: 'block',
+    });
     const { page } = app;
     page.setDefaultTimeout(10_000);
     await serveFixturePoem(page);
@@ -154,7 +159,10 @@ describe.skipIf(!browserAvailable())('reading on the watch', () => {
   });
 
   it('holds a screen wake lock while a poem is shown, and lets it go when left or hidden', async () => {
-    const app = await openApp(env.browser, env.system.url, { shape: 'square' });
+    const app = await openApp(env.browser, env.system.url, {
+      shape: 'square',
+      serviceWorkers: 'block',
+    });
     const { page } = app;
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Browser.setPermission', {
