@@ -71,6 +71,7 @@ export default defineConfig({
                   'test/merge.test.ts',
                   'test/companion_data.test.ts',
                   'test/dotenv.test.ts',
+                  'test/connections.test.ts',
                 ],
                 env: { WRENFOLD_TEST_ENGINE: 'postgres' },
                 globalSetup: ['test/postgres/global-setup.ts'],

@@ -6,6 +6,12 @@ import { importCatalog, type ImportProgress, type Selection } from './catalog/im
 import type { MergeReport } from './catalog/merge.ts';
 import type { SchoolTexts } from './catalog/school.ts';
 import { openStore } from './db/store.ts';
+import {
+  capConnections,
+  defaultConnectionLimits,
+  serverOptions,
+  type ConnectionLimits,
+} from './http/connections.ts';
 import { installCors } from './http/cors.ts';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http/errors.ts';
 import { registerAppFiles } from './http/app_files.ts';
@@ -62,6 +68,8 @@ export interface ServiceOptions {
   searchCache?: boolean;
   /** Milliseconds since the epoch; tests move it to cross time windows. */
   clock?: () => number;
+  /** Time limits and caps on connections (the defaults of `http/connections.ts` otherwise). */
+  connections?: Partial<ConnectionLimits>;
 }
 
 export interface Service {
@@ -110,8 +118,13 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   const mailer = new Mailer(join(options.dataDir, 'outbox'), settings);
   const hasher = await SecretHasher.shared(accounts, settings.secretKey);
 
+  const limits = { ...defaultConnectionLimits, ...options.connections };
   const app = Fastify({
     bodyLimit,
+    http: serverOptions(limits),
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
     // Schemas check what arrives, they do not convert it: a number where a text belongs is
     // refused as before. Patterns count UTF-16 units, as the length limits always have.
     ajv: { customOptions: { coerceTypes: false, unicodeRegExp: false } },
@@ -126,6 +139,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
         }
       : false,
   });
+  capConnections(app.server, limits, settings.trustedProxies);
   if (options.log) mailer.notify = (line) => app.log.info(line);
   installCors(app);
   installErrorHandling(app);

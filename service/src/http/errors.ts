@@ -44,7 +44,13 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Dup
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n` +
       `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
   );
+  // A client that never reads the answer (nor closes its side) must not keep the socket.
+  const linger = setTimeout(() => socket.destroy(), lingerMs);
+  linger.unref();
+  socket.once('close', () => clearTimeout(linger));
 }
+
+const lingerMs = 1_000;
 
 /** Errors Fastify meets before routing (a malformed URL), answered like any other. */
 export function frameworkErrors(
