@@ -38,6 +38,27 @@ describe('AppPages.routes', () => {
     }
   });
 
+  it.each([
+    ['/home', 'HomePage'],
+    ['/start', 'StartPage'],
+    ['/login', 'LoginPage'],
+    ['/register', 'RegisterPage'],
+    ['/register_vcode', 'RegisterVCodePage'],
+    ['/search', 'SearchPage'],
+    ['/detail', 'DetailPage'],
+    ['/user', 'UserPage'],
+    ['/poetry_detail', 'PoetryDetailPage'],
+    ['/search_result_poem', 'SearchResultPoemPage'],
+    ['/favorite_poem', 'FavoritePoemPage'],
+    ['/info', 'InfoPage'],
+    ['/password', 'PasswordPage'],
+    ['/quest_new_poetry', 'QuestNewPoetryPage'],
+  ])('%s opens %s', async (name, pageName) => {
+    const route = AppPages.routes.find((r) => r.name === name)!;
+    const loaded = await lazyRoutes.get(name)?.load();
+    expect((loaded ?? route).page.name).toBe(pageName);
+  });
+
   it.each(AppPages.routes.map((r) => [r.name, r] as const))(
     "%s: the binding registers only the page's controller",
     async (name, route) => {

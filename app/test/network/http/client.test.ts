@@ -182,6 +182,23 @@ describe('the interceptor chain', () => {
     ]);
   });
 
+  it.each([
+    [200, true],
+    [201, true],
+    [299, true],
+    [300, false],
+    [404, false],
+  ])('by default takes status %i as success: %s', async (status, success) => {
+    server.handle((_req, res) => sendJson(res, { status }, status));
+    const client = createHttpClient({ baseUrl: server.url });
+    const reply = await client.get('/x').then(
+      (r) => r.status,
+      (e: unknown) => e,
+    );
+    if (success) expect(reply).toBe(status);
+    else expect((reply as HttpBadResponseError).response.status).toBe(status);
+  });
+
   it('honours validateStatus', async () => {
     server.handle((_req, res) => sendJson(res, { gone: true }, 404));
     const client = createHttpClient({ baseUrl: server.url, validateStatus: () => true });
