@@ -112,6 +112,31 @@ describe('matching a complete collection’s poem to a reading text', () => {
     ]);
   });
 
+  it('reports a poem alike to two works, and gives it to the closer', () => {
+    // Two works of one poet that share half their clauses, so they stay two.
+    const two = new ReadingIndex([
+      reading('登鹳雀楼', '王之涣', ['白日依山尽，黄河入海流。', '欲穷千里目，更上一层楼。']),
+      reading('春晓', '王之涣', ['欲穷千里目，更上一层楼。', '春眠不觉晓，处处闻啼鸟。']),
+    ]);
+    expect(two.works).toHaveLength(2);
+    const conflicts: Conflict[] = [];
+    const found = two.match(
+      '王之涣',
+      '登楼',
+      ['白日依山尽，黄河入海流。', '欲穷千里目，更上一层楼。', '春眠不觉晓。'],
+      { source: '全唐诗', add: (c) => conflicts.push(c) },
+    );
+    expect(found?.main.title).toBe('登鹳雀楼');
+    expect(conflicts).toEqual([
+      {
+        kind: 'ambiguous',
+        work: '唐诗三百首《登鹳雀楼》王之涣',
+        other: '全唐诗《登楼》王之涣',
+        likeness: 0.8,
+      },
+    ]);
+  });
+
   it('merges the anthologies’ own versions of one poem into one work', () => {
     const merged = new ReadingIndex([
       reading('靜夜思', '李白', ['床前明月光，疑是地上霜，', '舉頭望明月，低頭思故鄉。']),

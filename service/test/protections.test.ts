@@ -121,6 +121,24 @@ describe('login budgets', () => {
     expect((await login(s, newWatch, 'owner1', 'willow2024')).code).toBe(0);
   });
 
+  it('spends nothing of an address when the account refuses the attempt', async () => {
+    const s = await proxied({
+      loginPerAccount: { limit: 2, windowMs: 15 * minute },
+      loginFailuresPerAddress: { limit: 3, windowMs: 60 * minute },
+    });
+    await register(s, 'owner6', 'willow2024', true);
+    await register(s, 'other6', 'willow2024', true);
+    const from = '203.0.113.60';
+    const guess = (username: string) =>
+      login(s, { device: freshDevice(), from }, username, 'guess123');
+    const msgs: string[] = [];
+    for (let i = 0; i < 5; i++) msgs.push((await guess('owner6')).msg);
+    expect(msgs).toEqual([wrongPassword, wrongPassword, ...Array(3).fill(loginBudgetSpent)]);
+    // The address's slots the refused attempts had reserved went back: one guess is left.
+    expect((await guess('other6')).msg).toBe(wrongPassword);
+    expect((await guess('other6')).msg).toBe(loginBudgetSpent);
+  });
+
   it("keeps a known device's own budget apart from the strangers'", async () => {
     const s = await proxied({
       loginPerAccount: { limit: 1, windowMs: 15 * minute },

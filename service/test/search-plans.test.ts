@@ -91,6 +91,25 @@ describe('search plans', () => {
     }
   });
 
+  // Checked against the popularity each poem was given, not against the store's own sort key:
+  // a ranking turned upside down would agree with a scan on the same key. Titles equal to the
+  // query come first, then titles beginning with it, then the rest; each tier the most popular
+  // first, ties by id.
+  it.each(cases.slice(0, 10))('%j in %s lists the most popular first', async (typed, field) => {
+    const q = queryForm(typed);
+    const byId = new Map(poems.map((p) => [p.id, p]));
+    const ranked = (await store.poems.searchIds(q, field, 0, 50)).map((id) => {
+      const p = byId.get(id)!;
+      const titles = [p.titleS, ...p.variantTitlesS];
+      const tier = titles.includes(q) ? 0 : titles.some((t) => t.startsWith(q)) ? 1 : 2;
+      return [tier, p.popularity, id] as const;
+    });
+    expect(ranked.length).toBeGreaterThan(1);
+    expect(ranked).toEqual(
+      [...ranked].sort(([ta, pa, ia], [tb, pb, ib]) => ta - tb || pb - pa || ia - ib),
+    );
+  });
+
   it('finds the common and the rare alike', async () => {
     expect(await store.poems.scanIds('月', 'content', 0, 50)).toHaveLength(50);
     expect((await store.poems.scanIds('鹤', 'content', 0, 100)).length).toBe(
