@@ -206,7 +206,9 @@ describe.skipIf(!browserAvailable())('typing into the fields with a keyboard', (
     // Passwords are hidden; the six-digit e-mail code is shown, as on the verification page.
     expect(
       await Promise.all(
-        ['设置密码', '确定密码', '邮箱验证码'].map((hint) => field(page, hint).getAttribute('type')),
+        ['设置密码', '确定密码', '邮箱验证码'].map((hint) =>
+          field(page, hint).getAttribute('type'),
+        ),
       ),
     ).toEqual(['password', 'password', 'text']);
     for (const hint of ['设置密码', '确定密码', '邮箱验证码']) {
