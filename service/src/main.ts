@@ -2,14 +2,23 @@ import { mergeSummary } from './catalog/merge.ts';
 import { consoleProgress } from './catalog/progress.ts';
 import { createService, type Service } from './server.ts';
 import { loadDotEnv, readEnvironment } from './settings.ts';
-import { describeStartupFailure } from './startup.ts';
+import { describeStartupFailure, StartupError } from './startup.ts';
+
+// The compiled service is the production one (npm run serve, a systemd unit); `npm start` runs
+// the sources for development.
+const production = import.meta.url.endsWith('.js');
+const noKey =
+  'WRENFOLD_SECRET_KEY is not set; set it to a long random secret, the same on every instance (npm start, for development, makes one)';
 
 loadDotEnv(process.env);
 let dataDir: string | undefined;
+let keyless = false;
 let service: Service;
 try {
   const env = readEnvironment(process.env);
   dataDir = env.dataDir;
+  if (env.settings.secretKey === '' && production) throw new StartupError(noKey);
+  keyless = env.settings.secretKey === '';
   service = await createService({
     port: env.port,
     host: env.host,
@@ -37,6 +46,11 @@ try {
   process.exit(1);
 }
 console.log(`Wrenfold is running: open ${service.url}/`);
+if (keyless) {
+  console.log(
+    'WRENFOLD_SECRET_KEY is not set: using a random key kept in the database, for development only (npm run serve refuses to start without it)',
+  );
+}
 
 // Graceful stop: no new connections, the requests under way are answered, then the database is
 // closed. A stop that hangs past the grace period ends the process anyway.

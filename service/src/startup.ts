@@ -38,7 +38,8 @@ function dataDirError(dir: string, error: unknown, step: 'create' | 'write'): St
  */
 export function prepareDataDir(dir: string): void {
   try {
-    mkdirSync(dir, { recursive: true });
+    // Database, outbox and (on SQLite) the hash key live here: the owner's alone.
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
   } catch (error) {
     throw dataDirError(dir, error, 'create');
   }

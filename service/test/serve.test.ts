@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +14,7 @@ const appDir = join(dataDir, 'app');
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
 let service: ServiceProcess;
+const secretKey = 'serve-test-secret-0123456789abcdefghij';
 
 beforeAll(async () => {
   const build = spawnSync('npx', ['tsc', '-p', 'tsconfig.build.json'], {
@@ -31,6 +32,7 @@ beforeAll(async () => {
     WRENFOLD_CATALOG: 'none',
     // The request log tells when the service has taken a request in.
     WRENFOLD_LOG: '1',
+    WRENFOLD_SECRET_KEY: secretKey,
   });
 }, 180_000);
 
@@ -124,6 +126,29 @@ describe('npm run serve', () => {
   });
 });
 
+describe('the compiled service without WRENFOLD_SECRET_KEY', () => {
+  it('refuses to start, in one line, before it touches the data folder', () => {
+    const folder = join(dataDir, 'keyless');
+    const run = spawnSync(process.execPath, ['dist/main.js'], {
+      cwd: serviceRoot,
+      encoding: 'utf8',
+      timeout: 60_000,
+      env: {
+        ...process.env,
+        WRENFOLD_PORT: '0',
+        WRENFOLD_DATA_DIR: folder,
+        WRENFOLD_CATALOG: 'none',
+        WRENFOLD_SECRET_KEY: '',
+      },
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(/^Wrenfold cannot start: WRENFOLD_SECRET_KEY is not set; /),
+    ]);
+    expect(existsSync(folder)).toBe(false);
+  });
+});
+
 describe('npm run serve with WRENFOLD_APP_DIR', () => {
   it('builds the app into that folder and serves it from there', async () => {
     const builtDir = join(dataDir, 'watch-app');
@@ -134,6 +159,7 @@ describe('npm run serve with WRENFOLD_APP_DIR', () => {
         WRENFOLD_DATA_DIR: join(dataDir, 'served'),
         WRENFOLD_APP_DIR: builtDir,
         WRENFOLD_CATALOG: 'none',
+        WRENFOLD_SECRET_KEY: secretKey,
       },
       // Both builds run first, on a shared machine.
       240_000,

@@ -1,6 +1,9 @@
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { sqliteFileName } from '../src/db/store.ts';
 import { captcha, login, registerVerified } from './account_steps.ts';
-import { freshDatabase, rawRows, type TestDatabase } from './engine.ts';
+import { engine, freshDatabase, rawRows, type TestDatabase } from './engine.ts';
 import { startService, type TestService } from './helpers.ts';
 
 const day = 24 * 3600_000;
@@ -92,5 +95,28 @@ describe('tables that strangers can grow', () => {
       watch,
     );
     expect(change.body.code).toBe(0);
+  });
+
+  it('live in a data folder only its owner may enter, in files only its owner may read', async () => {
+    const db = await freshDatabase();
+    const dataDir = join(db.dataDir, 'new', 'data');
+    const s = await startService({
+      dataDir,
+      ...(db.databaseUrl !== undefined ? { databaseUrl: db.databaseUrl } : {}),
+      settings: { fixedCaptcha: captcha },
+    });
+    await registerVerified(s, 'c0ffee0000000001', 'private', 'private@example.com', 'willow2024');
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    const outbox = join(dataDir, 'outbox');
+    const files = [
+      ...(engine === 'sqlite'
+        ? ['', '-wal', '-shm'].map((end) => join(dataDir, `${sqliteFileName}${end}`))
+        : []),
+      ...readdirSync(outbox).map((name) => join(outbox, name)),
+    ];
+    expect(files.every((f) => existsSync(f))).toBe(true);
+    expect(files.length).toBeGreaterThan(engine === 'sqlite' ? 3 : 0);
+    expect({ data: mode(dataDir), outbox: mode(outbox) }).toEqual({ data: 0o700, outbox: 0o700 });
+    expect(files.filter((f) => mode(f) !== 0o600)).toEqual([]);
   });
 });
