@@ -28,6 +28,7 @@ import { registerPoemRoutes } from './routes/poems.ts';
 import { registerAccountRoutes } from './routes/accounts.ts';
 import { SecretHasher } from './accounts/keys.ts';
 import { Mailer } from './accounts/mailer.ts';
+import { CaptchaPool, type CaptchaPoolOptions } from './accounts/captcha_pool.ts';
 import { AccountService } from './accounts/service.ts';
 import { checkPortFree, prepareDataDir } from './startup.ts';
 import { refuseUnstorableText } from './http/stored_text.ts';
@@ -70,6 +71,8 @@ export interface ServiceOptions {
   clock?: () => number;
   /** Time limits and caps on connections (the defaults of `http/connections.ts` otherwise). */
   connections?: Partial<ConnectionLimits>;
+  /** The threads that draw captchas. */
+  captcha?: CaptchaPoolOptions;
 }
 
 export interface Service {
@@ -150,7 +153,15 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   });
 
   registerPoemRoutes(app, poems, options.searchCache === false ? { cache: false } : {});
-  const accountService = new AccountService(accounts, mailer, hasher, settings, options.clock);
+  const captchas = new CaptchaPool(options.captcha);
+  const accountService = new AccountService(
+    accounts,
+    mailer,
+    hasher,
+    settings,
+    options.clock,
+    (a) => captchas.draw(a),
+  );
   registerAccountRoutes(app, accountService);
   const clock = options.clock ?? Date.now;
   registerLogRoutes(app, logs, settings, {
@@ -200,6 +211,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       closed = true;
       clearInterval(pruning);
       await app.close();
+      await captchas.close();
       await accountService.settled();
       mailer.close();
       await store.close();

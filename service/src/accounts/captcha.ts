@@ -265,6 +265,6 @@ export function renderCaptcha(answer: string): Buffer {
   return canvas.png();
 }
 
-export function captchaDataUrl(answer: string): string {
-  return `data:image/png;base64,${renderCaptcha(answer).toString('base64')}`;
+export function pngDataUrl(png: Buffer): string {
+  return `data:image/png;base64,${png.toString('base64')}`;
 }

@@ -9,7 +9,8 @@ import { messages, Refusal } from '../http/envelope.ts';
 import type { Client } from '../http/client.ts';
 import { constantTimeEqual } from '../http/secrets.ts';
 import type { RateLimit, RateLimits, ServiceSettings } from '../settings.ts';
-import { captchaDataUrl, normaliseAnswer, randomAnswer } from './captcha.ts';
+import { normaliseAnswer, pngDataUrl, randomAnswer, renderCaptcha } from './captcha.ts';
+import { CaptchaPoolError } from './captcha_pool.ts';
 import { hashToken, type SecretHasher } from './keys.ts';
 import type { Mailer } from './mailer.ts';
 import { hashPassword, scryptParams, verifyPassword } from './passwords.ts';
@@ -24,6 +25,10 @@ const mailDelayMs = 10;
 
 export const loginBudgetSpent = '登录失败次数过多，请稍后再试';
 const wrongCode = '邮箱验证码错误或已过期';
+const captchaFailed = '验证码生成失败，请稍后再试';
+
+/** Draws the picture of an answer as a PNG, off the event loop in the service. */
+export type CaptchaDrawer = (answer: string) => Promise<Buffer>;
 
 export interface LoginResult {
   user: {
@@ -58,7 +63,7 @@ function strangerBudgets(name: string, r: RateLimits): [string, RateLimit][] {
 export class AccountService {
   /** Work started after the reply (mail), so that its cost does not show in the reply's timing. */
   private readonly pending = new Set<Promise<void>>();
-  private fixedPicture: string | undefined;
+  private fixedPicture: Promise<string> | undefined;
 
   constructor(
     private readonly repo: AccountRepository,
@@ -66,6 +71,8 @@ export class AccountService {
     private readonly hasher: SecretHasher,
     private readonly settings: ServiceSettings,
     private readonly now: () => number = Date.now,
+    // The service hands in its drawing threads; alone, the pictures are drawn on this one.
+    private readonly drawCaptcha: CaptchaDrawer = async (answer) => renderCaptcha(answer),
   ) {}
 
   private hash(password: string): Promise<string> {
@@ -146,16 +153,30 @@ export class AccountService {
     await this.limit(`captcha:device:${client.device}`, r.captchaPerDevice);
     // Known devices too: an attacker can make his own devices known to his own account.
     await this.limit(`captcha:address:${client.address}`, r.captchaPerAddress);
-    const answer = this.settings.fixedCaptcha !== '' ? this.settings.fixedCaptcha : randomAnswer(4);
+    const fixed = this.settings.fixedCaptcha !== '';
+    const answer = normaliseAnswer(fixed ? this.settings.fixedCaptcha : randomAnswer(4));
+    // Drawn before it is stored: a picture that could not be drawn leaves no answer behind.
+    // Tests that fetch thousands of the fixed captcha need not draw it each time.
+    const picture = fixed ? (this.fixedPicture ??= this.picture(answer)) : this.picture(answer);
+    const url = await picture.catch((error: unknown) => {
+      if (picture === this.fixedPicture) this.fixedPicture = undefined;
+      throw error;
+    });
     await this.repo.setCaptcha(
       client.device,
-      this.hasher.hmac(`captcha:${client.device}`, normaliseAnswer(answer)),
+      this.hasher.hmac(`captcha:${client.device}`, answer),
       this.now() + captchaLifetimeMs,
     );
-    if (this.settings.fixedCaptcha === '') return captchaDataUrl(normaliseAnswer(answer));
-    // Tests that fetch thousands of the fixed captcha need not draw it each time.
-    this.fixedPicture ??= captchaDataUrl(normaliseAnswer(answer));
-    return this.fixedPicture;
+    return url;
+  }
+
+  private async picture(answer: string): Promise<string> {
+    try {
+      return pngDataUrl(await this.drawCaptcha(answer));
+    } catch (error) {
+      if (!(error instanceof CaptchaPoolError)) throw error;
+      throw error.full ? new Refusal(messages.tooFrequent, 429) : new Refusal(captchaFailed);
+    }
   }
 
   /** One attempt per captcha, right or wrong: the next try needs a new picture. */

@@ -1,4 +1,5 @@
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { startWorker } from '../worker_thread.ts';
 
 export interface Job {
   id: number;
@@ -19,7 +20,7 @@ export class WorkerPool<Req, Res> {
 
   constructor(size: number) {
     for (let i = 0; i < size; i++) {
-      const worker = startWorker();
+      const worker = startWorker(import.meta.url, 'import-worker');
       worker.on('message', (m: { id: number; result?: Res; error?: string }) => {
         const job = this.waiting.get(m.id);
         if (!job) return;
@@ -63,20 +64,4 @@ export class WorkerPool<Req, Res> {
   async close(): Promise<void> {
     await Promise.all(this.workers.map((w) => w.terminate()));
   }
-}
-
-/**
- * Under tsx (tests, the CLI) the worker is the .ts file and registers the loader before loading
- * it (`--import tsx` in a worker's execArgv comes too late for its entry module); the compiled
- * service runs the .js beside this file.
- */
-function startWorker(): Worker {
-  if (!import.meta.url.endsWith('.ts'))
-    return new Worker(new URL('./import-worker.js', import.meta.url));
-  const entry = new URL('./import-worker.ts', import.meta.url).href;
-  const api = import.meta.resolve('tsx/esm/api');
-  return new Worker(
-    `import(${JSON.stringify(api)}).then((m) => { m.register(); return import(${JSON.stringify(entry)}); })`,
-    { eval: true },
-  );
 }
