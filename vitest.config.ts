@@ -72,6 +72,7 @@ export default defineConfig({
                   'test/companion_data.test.ts',
                   'test/dotenv.test.ts',
                   'test/connections.test.ts',
+                  'test/check_queue.test.ts',
                 ],
                 env: { WRENFOLD_TEST_ENGINE: 'postgres' },
                 globalSetup: ['test/postgres/global-setup.ts'],

@@ -118,16 +118,19 @@ async function rounds(
   let count = 0;
   let i = 0;
   for (let step = 0; step < o.steps; step++) {
-    // The addresses at once, as many clients would be.
-    await Promise.all(
-      from.map(async (address) => {
-        for (let k = 0; k < (o.cap ?? 200); k++) {
-          const e = await o.act(address, i++);
-          if (!o.counted(e)) break;
-          count++;
-        }
-      }),
-    );
+    // Sixteen addresses at once: as many as the password queue lets wait, so that what is
+    // counted is the budgets, not the queue turning a burst away.
+    for (let first = 0; first < from.length; first += 16) {
+      await Promise.all(
+        from.slice(first, first + 16).map(async (address) => {
+          for (let k = 0; k < (o.cap ?? 200); k++) {
+            const e = await o.act(address, i++);
+            if (!o.counted(e)) break;
+            count++;
+          }
+        }),
+      );
+    }
     a.now.t += o.stepMs;
   }
   return count;

@@ -13,8 +13,12 @@ import { normaliseAnswer, pngDataUrl, randomAnswer, renderCaptcha } from './capt
 import { CaptchaPoolError } from './captcha_pool.ts';
 import { hashToken, type SecretHasher } from './keys.ts';
 import type { Mailer } from './mailer.ts';
-import { hashPassword, scryptParams, verifyPassword } from './passwords.ts';
+import { hashPassword, scryptParams, verifyPassword, type Verdict } from './passwords.ts';
 import { checkEmail, checkPassword, checkUsername } from './rules.ts';
+import { CheckQueue, QueueFull } from './check_queue.ts';
+
+// Two scrypt runs at once leave half of libuv's four threads to files and compression.
+const checkQueueLimits = { concurrent: 2, waiting: 32, perKey: 4 };
 
 const captchaLifetimeMs = 5 * 60_000;
 const codeLifetimeMs = 10 * 60_000;
@@ -75,12 +79,26 @@ export class AccountService {
     private readonly drawCaptcha: CaptchaDrawer = async (answer) => renderCaptcha(answer),
   ) {}
 
-  private hash(password: string): Promise<string> {
-    return hashPassword(password, scryptParams(this.settings.passwordCost));
+  private readonly checks = new CheckQueue(checkQueueLimits);
+
+  /** Every scrypt run waits its turn in the queue, keyed by the account it is for. */
+  private async queued<T>(key: string, task: () => Promise<T>): Promise<T> {
+    try {
+      return await this.checks.run(key, task);
+    } catch (error) {
+      if (error instanceof QueueFull) throw new Refusal(messages.tooFrequent, 429);
+      throw error;
+    }
   }
 
-  private verify(password: string, stored: string | undefined) {
-    return verifyPassword(password, stored, scryptParams(this.settings.passwordCost));
+  private hash(password: string, key: string): Promise<string> {
+    return this.queued(key, () => hashPassword(password, scryptParams(this.settings.passwordCost)));
+  }
+
+  private verify(password: string, stored: string | undefined, key: string) {
+    return this.queued(key, () =>
+      verifyPassword(password, stored, scryptParams(this.settings.passwordCost)),
+    );
   }
 
   private async limit(
@@ -105,6 +123,28 @@ export class AccountService {
       ids.push(id);
     }
     return ids;
+  }
+
+  /**
+   * Reserves a unit of each budget, checks the password, and hands the units back unless the
+   * password was wrong (a check the queue turned away costs nothing either).
+   */
+  private async budgetedCheck(
+    budgets: [string, RateLimit][],
+    password: string,
+    stored: string | undefined,
+    key: string,
+  ): Promise<Verdict> {
+    const slots = await this.reserve(budgets, loginBudgetSpent);
+    let verdict: Verdict;
+    try {
+      verdict = await this.verify(password, stored, key);
+    } catch (error) {
+      for (const id of slots) await this.repo.releaseEvent(id);
+      throw error;
+    }
+    if (verdict.ok) for (const id of slots) await this.repo.releaseEvent(id);
+    return verdict;
   }
 
   private later(task: () => Promise<void>): void {
@@ -205,7 +245,7 @@ export class AccountService {
     await this.limit(`register:email:${keyOf(f.email)}`, r.registerPerName);
     if (await this.repo.userByName(f.username)) throw new Refusal('用户名已被使用');
     if (await this.repo.userByEmail(f.email)) throw new Refusal('该邮箱已被注册');
-    const passwordHash = await this.hash(f.password);
+    const passwordHash = await this.hash(f.password, `register:${client.address}`);
     try {
       const user = await this.repo.createUser({
         username: f.username,
@@ -265,13 +305,17 @@ export class AccountService {
     await this.checkCaptcha(client.device, f.vcode);
     // Reserved before the check and handed back after a success, so that parallel guesses
     // cannot all slip through a nearly spent budget.
-    const slots = await this.reserve(budgets, loginBudgetSpent);
-    const verdict = await this.verify(f.password, user?.password_hash);
+    const verdict = await this.budgetedCheck(
+      budgets,
+      f.password,
+      user?.password_hash,
+      keyOf(f.username),
+    );
     if (!verdict.ok || !user) throw new Refusal('用户名或密码错误');
-    for (const id of slots) await this.repo.releaseEvent(id);
     if (!user.email_verified) throw new Refusal('账户尚未完成邮箱验证，请先验证邮箱');
     if (verdict.needsRehash) {
-      await this.repo.upgradePasswordHash(user.id, user.password_hash, await this.hash(f.password));
+      const stronger = await this.hash(f.password, keyOf(f.username));
+      await this.repo.upgradePasswordHash(user.id, user.password_hash, stronger);
     }
     const token = randomBytes(32).toString('base64url');
     const expired = new Date(this.now() + tokenLifetimeMs).toISOString();
@@ -414,7 +458,7 @@ export class AccountService {
     checkPassword(f.password);
     const user = await this.repo.userByEmail(f.email);
     const u = await this.checkCode(client, keyOf(f.email), user, 'reset', f.vcode);
-    await this.repo.setPassword(u.id, await this.hash(f.password));
+    await this.repo.setPassword(u.id, await this.hash(f.password, keyOf(u.username)));
     // The code reached the mailbox, which proves the address as well, and the device as the
     // owner's: it gets a budget of its own, and the strangers' budget starts afresh, so that
     // an attack on the account never keeps its owner out for long.
@@ -436,12 +480,15 @@ export class AccountService {
     await this.limit(`login:address:${client.address}`, r.loginPerAddress);
     if (f.old_password === '') throw new Refusal('请输入旧密码');
     const budgets = await this.passwordBudgets(client, keyOf(user.username), user);
-    const slots = await this.reserve(budgets, loginBudgetSpent);
-    if (!(await this.verify(f.old_password, user.password_hash)).ok)
-      throw new Refusal('旧密码错误');
-    for (const id of slots) await this.repo.releaseEvent(id);
+    const verdict = await this.budgetedCheck(
+      budgets,
+      f.old_password,
+      user.password_hash,
+      keyOf(user.username),
+    );
+    if (!verdict.ok) throw new Refusal('旧密码错误');
     checkPassword(f.new_password);
     if (f.new_password === f.old_password) throw new Refusal('新密码不能与旧密码相同');
-    await this.repo.setPassword(user.id, await this.hash(f.new_password));
+    await this.repo.setPassword(user.id, await this.hash(f.new_password, keyOf(user.username)));
   }
 }
