@@ -239,13 +239,17 @@ export interface BoxStats {
   readonly liveBytes: number;
 }
 
+/** A key removed by a write that the file may not hold yet. */
+const REMOVED = Symbol('removed');
+
 /**
- * The box over its data file. `memory` is what reads see (pending writes included); `disk` is
- * what the file holds, so a failed write restores exactly what is on disk, even when an
- * earlier write that the failed one replaced has itself failed.
+ * The box over its data file. `disk` is what the file holds; `memory` holds what the queued
+ * writes change on top of it, and reads see both. So a failed write restores exactly what is
+ * on disk, even when an earlier write that the failed one replaced has itself failed, and an
+ * open builds one map, not a copy of it per key.
  */
 export class FileBox implements Box {
-  private readonly memory = new Map<string, StoredValue>();
+  private readonly memory = new Map<string, StoredValue | typeof REMOVED>();
   private readonly disk: Map<string, DiskEntry>;
   /** Per key, how many queued writes touch it. */
   private readonly pending = new Map<string, number>();
@@ -283,24 +287,32 @@ export class FileBox implements Box {
     this.superseded = state.superseded;
     this.end = state.end;
     this.flush = state.flush;
-    for (const [key, entry] of this.disk) this.memory.set(key, entry.value);
+  }
+
+  private current(key: string): StoredValue | undefined {
+    const changed = this.memory.get(key);
+    if (changed !== undefined) return changed === REMOVED ? undefined : changed;
+    return this.disk.get(key)?.value;
   }
 
   get(key: string): string | undefined {
-    const value = this.memory.get(key);
-    if (value === undefined || typeof value === 'string') return value;
-    const text = value.decode();
-    this.memory.set(key, text);
-    return text;
+    const value = this.current(key);
+    return value === undefined ? undefined : textOf(value);
   }
 
   has(key: string): boolean {
-    return this.memory.has(key);
+    return this.current(key) !== undefined;
   }
 
-  /** Every live key with its value, in the order the keys were first stored. */
+  /** Every live key with its value: those in the file first, in the order they were stored. */
   *entries(): IterableIterator<[string, string]> {
-    for (const [key, value] of this.memory) yield [key, textOf(value)];
+    for (const [key, entry] of this.disk) {
+      const changed = this.memory.get(key);
+      if (changed !== REMOVED) yield [key, textOf(changed ?? entry.value)];
+    }
+    for (const [key, changed] of this.memory) {
+      if (changed !== REMOVED && !this.disk.has(key)) yield [key, textOf(changed)];
+    }
   }
 
   stats(): BoxStats {
@@ -328,9 +340,9 @@ export class FileBox implements Box {
   delete(key: string): Promise<void> {
     const refused = this.refusal();
     if (refused) return Promise.reject(refused);
-    if (!this.memory.has(key)) return Promise.resolve();
+    if (!this.has(key)) return Promise.resolve();
     const bytes = encodeFrame(key, undefined, this.files.crc32);
-    this.memory.delete(key);
+    this.memory.set(key, REMOVED);
     return this.enqueue([{ key, value: undefined, bytes }]);
   }
 
@@ -376,12 +388,8 @@ export class FileBox implements Box {
       await this.handles.append.append(buffer, at);
       if (this.flush) await this.handles.append.flush();
     } catch (error) {
-      for (const { key } of frames) {
-        if (this.release(key)) continue;
-        const onDisk = this.disk.get(key);
-        if (onDisk) this.memory.set(key, onDisk.value);
-        else this.memory.delete(key);
-      }
+      // Back to what the file holds, unless a later queued write changes the key again.
+      for (const { key } of frames) if (!this.release(key)) this.memory.delete(key);
       if (error === this.stopped) throw error;
       // Whatever part of the frames reached the file must not come back at the next open.
       try {
@@ -401,7 +409,8 @@ export class FileBox implements Box {
     }
     let offset = at;
     for (const { key, value, bytes } of frames) {
-      this.release(key);
+      // The file holds it now; a later queued write keeps its own change in memory.
+      if (!this.release(key)) this.memory.delete(key);
       const replaced = this.disk.get(key);
       if (replaced) {
         this.superseded++;
