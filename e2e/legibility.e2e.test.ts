@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, type AppPage } from './support/app_page.ts';
 import { browserAvailable } from './support/browser.ts';
-import { lowContrastTexts } from './support/legibility.ts';
+import { lowContrastTexts, smallTouchTargets } from './support/legibility.ts';
 import { useBrowserAndSystem } from './support/lifecycle.ts';
 
 const top = (page: Page) => page.locator('.page--top');
@@ -26,6 +26,19 @@ const POEM = {
 
 // The fixture poem is answered by the page's own routing, which a service worker's
 // requests would pass by: these pages run without one.
+/** Waits until entering pages have slid and faded in (loading waves run on). */
+async function settled(page: Page): Promise<void> {
+  const moving = () =>
+    page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+          .length,
+    );
+  await expect.poll(moving, { timeout: 5_000 }).toBe(0);
+}
+
 async function pastStart(app: AppPage): Promise<void> {
   await app.page.getByRole('checkbox').check();
   await app.page.getByText('开启旅程').click();
@@ -63,17 +76,7 @@ describe.skipIf(!browserAvailable())('legibility', () => {
     await pastStart(app);
     const low: Record<string, string[]> = {};
     const check = async (screen: string) => {
-      // Entering pages slide and fade in: judge the settled page (loading waves run on).
-      const moving = () =>
-        page.evaluate(
-          () =>
-            document
-              .getAnimations()
-              .filter(
-                (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
-              ).length,
-        );
-      await expect.poll(moving, { timeout: 5_000 }).toBe(0);
+      await settled(page);
       const found = await lowContrastTexts(page);
       if (found.length) low[screen] = found;
     };
@@ -174,6 +177,35 @@ describe.skipIf(!browserAvailable())('legibility', () => {
         return [watch.offsetWidth, watch.offsetHeight, document.documentElement.clientWidth];
       }),
     ).toEqual([192, 192, 192]);
+    await app.close();
+  });
+
+  it('gives every control a touch target of 48 × 48, or as much as its neighbours leave', async () => {
+    const app = await openApp(env.browser, env.system.url, {
+      shape: 'square',
+      serviceWorkers: 'block',
+    });
+    const { page } = app;
+    page.setDefaultTimeout(10_000);
+    await page.route(`**/api/v2/detail/poem?id=${POEM.id}`, (route) =>
+      route.fulfill({ json: { code: 0, msg: 'success', data: { poem: POEM } } }),
+    );
+    const small: Record<string, string[]> = {};
+    const measure = async (screen: string) => {
+      await settled(page);
+      const found = await smallTouchTargets(page);
+      if (found.length) small[screen] = found;
+    };
+    await page.getByText('开启旅程').waitFor();
+    await measure('start');
+    await pastStart(app);
+    await measure('home');
+    for (const [hash, ready] of SCREENS) {
+      await page.evaluate((h) => (window.location.hash = h), hash);
+      await top(page).locator(ready).first().waitFor();
+      await measure(hash);
+    }
+    expect(small).toEqual({});
     await app.close();
   });
 });

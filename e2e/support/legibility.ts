@@ -77,3 +77,65 @@ export function lowContrastTexts(page: Page): Promise<string[]> {
     return low;
   });
 }
+
+/**
+ * The controls of the top page whose touch target is smaller than 48 across or down where
+ * nothing stops it (open space on both sides, neither a neighbour's target nor the screen's
+ * edge), and those whose centre a neighbour's target covers. Each is measured along the
+ * lines through its centre, by what the browser's hit test finds there.
+ */
+export function smallTouchTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const CONTROLS =
+      '[role="button"], [role="link"], [role="checkbox"], [role="tab"], input, .safe-text-field';
+    const watch = document.querySelector('.watch')!.getBoundingClientRect();
+    const top = document.querySelector('.page--top')!;
+    const controlAt = (x: number, y: number): Element | null | 'edge' => {
+      if (x < watch.left || x >= watch.right || y < watch.top || y >= watch.bottom) return 'edge';
+      const hit = document.elementFromPoint(x, y);
+      if (!hit) return 'edge';
+      // A field's input and its row are one target.
+      return hit.closest(CONTROLS.replace(', input', '')) ?? hit.closest('input') ?? null;
+    };
+    const name = (el: Element) =>
+      (el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.textContent ?? '')
+        .trim()
+        .slice(0, 10) || el.className;
+    const found: string[] = [];
+    const controls = [...top.querySelectorAll(CONTROLS)].filter(
+      (el) =>
+        !el.matches('input') &&
+        el.getClientRects().length > 0 &&
+        !el.closest('[aria-hidden="true"]') &&
+        (el.matches('.safe-text-field') || !el.closest('.safe-text-field')),
+    );
+    for (const control of controls) {
+      const box = control.getBoundingClientRect();
+      const cx = Math.min(Math.max(box.left + box.width / 2, watch.left), watch.right - 1);
+      const cy = Math.min(Math.max(box.top + box.height / 2, watch.top), watch.bottom - 1);
+      // Only what shows on the screen can be touched.
+      if (box.bottom <= watch.top || box.top >= watch.bottom) continue;
+      if (controlAt(cx, cy) !== control) {
+        found.push(`${name(control)}: covered at its centre`);
+        continue;
+      }
+      const reach = (dx: number, dy: number) => {
+        let d = 0;
+        let stop: Element | null | 'edge' = control;
+        while (d < 48) {
+          stop = controlAt(cx + dx * (d + 1), cy + dy * (d + 1));
+          if (stop !== control) break;
+          d += 1;
+        }
+        // Open space lets it grow; a neighbour's target or the edge does not.
+        return { d, open: stop === null };
+      };
+      const [l, r, u, w] = [reach(-1, 0), reach(1, 0), reach(0, -1), reach(0, 1)];
+      const width = l.d + r.d + 1;
+      const height = u.d + w.d + 1;
+      if (width < 48 && l.open && r.open) found.push(`${name(control)}: ${width} wide`);
+      if (height < 48 && u.open && w.open) found.push(`${name(control)}: ${height} high`);
+    }
+    return found;
+  });
+}

@@ -55,7 +55,6 @@ export function InputGroup({ children }: { children?: ComponentChildren }) {
       class="input-group"
       style={{
         borderRadius: '10px',
-        overflow: 'hidden',
         background: white(0.1),
         display: 'flex',
         flexDirection: 'column',
@@ -118,7 +117,6 @@ export function CaptchaBox(props: CaptchaProps) {
     width: `${width}px`,
     height: '40px',
     borderRadius: '10px',
-    overflow: 'hidden',
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
@@ -131,13 +129,16 @@ export function CaptchaBox(props: CaptchaProps) {
     state === 'loading' ? (
       <Spinner />
     ) : state === 'picture' ? (
-      <img
-        src={src}
-        alt="验证码图片"
-        draggable={false}
-        onError={() => setBroken(src)}
-        style={{ width: '100%', height: 'auto', display: 'block' }}
-      />
+      // Clipped to the box's corners here, so that the box's touch target may reach past it.
+      <span class="captcha-box__clip">
+        <img
+          src={src}
+          alt="验证码图片"
+          draggable={false}
+          onError={() => setBroken(src)}
+          style={{ width: '100%', height: 'auto', display: 'block' }}
+        />
+      </span>
     ) : (
       <span style={{ display: 'flex' }}>
         <Icon icon={Glyphs.refresh} size={20} color={props.refreshIconColor ?? white(0.8)} />

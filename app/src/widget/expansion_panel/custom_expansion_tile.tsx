@@ -20,7 +20,6 @@ export function CustomExpansionTile({ title, initiallyExpanded = false, children
       class={expanded ? 'expansion expansion--expanded' : 'expansion'}
       style={{
         borderRadius: '10px',
-        overflow: 'hidden',
         background: expanded ? 'transparent' : withOpacity(MaterialColors.grey, 0.4),
       }}
     >

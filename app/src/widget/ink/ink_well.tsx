@@ -75,18 +75,21 @@ export function InkWell({
       onKeyDown={onTap ? onActivationKey('button', onTap) : undefined}
     >
       {children}
-      {ripples.map((r) => (
-        <span
-          key={r.id}
-          class="ink__ripple"
-          style={{
-            left: `${r.x - r.size / 2}px`,
-            top: `${r.y - r.size / 2}px`,
-            width: `${r.size}px`,
-            height: `${r.size}px`,
-          }}
-        />
-      ))}
+      {/* The ripples are clipped here, not by the well, whose touch target reaches past it. */}
+      <span class="ink__clip">
+        {ripples.map((r) => (
+          <span
+            key={r.id}
+            class="ink__ripple"
+            style={{
+              left: `${r.x - r.size / 2}px`,
+              top: `${r.y - r.size / 2}px`,
+              width: `${r.size}px`,
+              height: `${r.size}px`,
+            }}
+          />
+        ))}
+      </span>
     </div>
   );
 }
