@@ -26,7 +26,7 @@ const POEM = {
 
 // The fixture poem is answered by the page's own routing, which a service worker's
 // requests would pass by: these pages run without one.
-/** Waits until entering pages have slid and faded in (loading waves run on). */
+/** Waits until entering pages have slid and faded in (loading waves run on), fields made. */
 async function settled(page: Page): Promise<void> {
   const moving = () =>
     page.evaluate(
@@ -37,6 +37,14 @@ async function settled(page: Page): Promise<void> {
           .length,
     );
   await expect.poll(moving, { timeout: 5_000 }).toBe(0);
+  // A field redrawn with its page shows a stand-in for one turn before its input.
+  await expect
+    .poll(() =>
+      page
+        .locator('.page--top .safe-text-field__placeholder, .page--top .safe-text-field__pending')
+        .count(),
+    )
+    .toBe(0);
 }
 
 async function pastStart(app: AppPage): Promise<void> {
