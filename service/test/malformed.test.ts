@@ -159,11 +159,19 @@ describe('malformed reports and daily-line queries', () => {
       { method: 'POST', url: '/log/api/logs', body: { ...report, log_secret: 'x', content: 5 } },
       forbidden,
     ],
-    [
-      'a fractional level',
-      { method: 'POST', url: '/log/api/logs', body: { ...report, log_level: 1.5 } },
+    ...(
+      [
+        ['a fractional level', { log_level: 1.5 }],
+        ['a level in text', { log_level: '1' }],
+        ['a version of a number', { app_version: 3 }],
+        ['a user of an object', { user_identifier: {} }],
+        ['no content', { content: undefined }],
+      ] as const
+    ).map(([name, over]): [string, Case, unknown] => [
+      name,
+      { method: 'POST', url: '/log/api/logs', body: { ...report, ...over } },
       badReport,
-    ],
+    ]),
     ['another category', { url: '/hitokoto/?c=a' }, noSentence],
     ['a repeated category', { url: '/hitokoto/?c=i&c=i' }, noSentence],
   ])('%s', async (_name, c, expected) => {

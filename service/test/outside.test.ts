@@ -19,6 +19,8 @@ const report = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
+const tooLarge = { code: 413, msg: '请求内容过大', data: null };
+
 describe('log service', () => {
   it('stores a report with the right app id and secret', async () => {
     const r = await s.app.inject({ method: 'POST', url: '/log/api/logs', payload: report() });
@@ -34,6 +36,18 @@ describe('log service', () => {
   ])('answers 403 for a %s', async (_name, over) => {
     const r = await s.app.inject({ method: 'POST', url: '/log/api/logs', payload: report(over) });
     expect(r.statusCode).toBe(403);
+  });
+
+  it.each([
+    ['stored', report(), 200, { code: 0, msg: 'ok', data: { id: expect.any(Number) as number } }],
+    ['forbidden', report({ app_id: 'x' }), 403, { code: 403, msg: 'forbidden' }],
+    ['too large', report({ content: '长'.repeat(10_000) }), 413, tooLarge],
+  ])('answers a report %s with every key of its reply', async (_name, payload, status, body) => {
+    const r = await s.app.inject({ method: 'POST', url: '/log/api/logs', payload });
+    expect(r.statusCode).toBe(status);
+    const sent = JSON.parse(r.body) as Record<string, unknown>;
+    expect(sent).toEqual(body);
+    expect(Object.keys(sent)).toEqual(Object.keys(body));
   });
 
   it('refuses a malformed report with 400 and an oversized one with 413', async () => {
@@ -176,8 +190,15 @@ describe('over a real socket', () => {
   });
 
   it('answers 404 for a picture that is not one of the stored ones, in either form', async () => {
-    for (const name of ['landscape-99.webp', 'other.webp', '..%2Fwrenfold.sqlite']) {
-      expect((await fetch(`${s.url}/picture/images/${name}`)).status).toBe(404);
+    for (const name of [
+      'landscape-99.webp',
+      'landscape-01.gif',
+      'other.webp',
+      '..%2Fwrenfold.sqlite',
+    ]) {
+      const r = await fetch(`${s.url}/picture/images/${name}`);
+      expect(r.status).toBe(404);
+      expect(await r.json()).toEqual({ error: 'not found' });
     }
   });
 

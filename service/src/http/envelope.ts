@@ -1,8 +1,9 @@
-export interface Envelope<T> {
+// A type, not an interface, so that an envelope passes where a plain JSON record is asked for.
+export type Envelope<T> = {
   code: number;
   msg: string;
   data: T;
-}
+};
 
 export function ok<T>(data: T, msg = 'success'): Envelope<T> {
   return { code: 0, msg, data };

@@ -75,7 +75,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     const failed = failedField(error);
     const invalid = request.routeOptions.config.invalid;
     if (failed && invalid) {
-      const answer = invalid(failed.field, failed.keyword);
+      const answer = invalid(failed.field, failed.keyword, failed.schemaPath);
       if (answer instanceof Refusal) return reply.code(200).send(refusalBody(answer));
       return reply.code(answer.status).send(answer.body);
     }

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { PoemRepository } from '../db/repositories.ts';
+import { ErrorReply } from '../http/replies.ts';
 
 export interface DailyLine {
   id: number;
@@ -57,19 +58,36 @@ export async function pickDailyLine(
 
 // Only the poetry category exists here.
 const DailyQuery = Type.Object({ c: Type.Optional(Type.Literal('i')) });
-const noSentence = { status: 404, body: { error: 'no sentence' } };
+const noSentence = { status: 404 as const, body: { error: 'no sentence' } };
+const text = Type.String();
+/** The twelve keys of `DailyLine`, in its order. */
+const DailyLineReply = Type.Object({
+  id: Type.Integer(),
+  uuid: text,
+  hitokoto: text,
+  type: text,
+  from: text,
+  from_who: text,
+  creator: text,
+  creator_uid: Type.Integer(),
+  reviewer: Type.Integer(),
+  commit_from: text,
+  created_at: text,
+  length: Type.Integer(),
+});
 
 export function registerDailyLineRoutes(app: FastifyInstance, poems: PoemRepository): void {
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .get(
-      '/hitokoto/',
-      { schema: { querystring: DailyQuery }, config: { invalid: () => noSentence } },
-      async (_request, reply) => {
-        // An empty catalogue has nothing to offer.
-        const line = await pickDailyLine(poems);
-        if (!line) return reply.code(noSentence.status).send(noSentence.body);
-        return reply.header('Cache-Control', 'no-store').send(line);
-      },
-    );
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
+    '/hitokoto/',
+    {
+      schema: { querystring: DailyQuery, response: { 200: DailyLineReply, 404: ErrorReply } },
+      config: { invalid: () => noSentence },
+    },
+    async (_request, reply) => {
+      // An empty catalogue has nothing to offer.
+      const line = await pickDailyLine(poems);
+      if (!line) return reply.code(noSentence.status).send(noSentence.body);
+      return reply.header('Cache-Control', 'no-store').send(line);
+    },
+  );
 }

@@ -1,27 +1,32 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { Type, type TSchema } from '@sinclair/typebox';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyInstance } from 'fastify';
 import type { LogRepository } from '../db/repositories.ts';
 import { addressKey } from '../http/client.ts';
+import { envelopeReply } from '../http/replies.ts';
 import { constantTimeEqual } from '../http/secrets.ts';
 import { holdsUnstorableText } from '../http/stored_text.ts';
 import type { RateLimit, ServiceSettings } from '../settings.ts';
 
-function textOrNull(v: unknown): string | null | undefined {
-  if (v === null || v === undefined) return null;
-  return typeof v === 'string' ? v : undefined;
-}
-
 // Only the shape is checked before the credentials: a stranger learns nothing about which
-// fields a report needs. The fields' types are checked after.
-const Report = Type.Object({
-  app_id: Type.Optional(Type.Unknown()),
-  log_secret: Type.Optional(Type.Unknown()),
-  content: Type.Optional(Type.Unknown()),
-  log_level: Type.Optional(Type.Unknown()),
-  app_version: Type.Optional(Type.Unknown()),
-  user_identifier: Type.Optional(Type.Unknown()),
+// fields a report needs. The report's own schema is checked after them.
+const Sent = Type.Record(Type.String(), Type.Unknown());
+const orNull = <T extends TSchema>(t: T) => Type.Optional(Type.Union([t, Type.Null()]));
+const Report = TypeCompiler.Compile(
+  Type.Object({
+    content: Type.String(),
+    log_level: orNull(Type.Integer()),
+    app_version: orNull(Type.String()),
+    user_identifier: orNull(Type.String()),
+  }),
+);
+const Refused = Type.Object({
+  code: Type.Integer(),
+  msg: Type.String(),
+  data: Type.Optional(Type.Null()),
 });
+const replies = { 200: envelopeReply(Type.Object({ id: Type.Integer() })), '4xx': Refused };
 const badReport = { status: 400, body: { code: 400, msg: 'bad report' } };
 const dayMs = 24 * 3600_000;
 
@@ -39,7 +44,7 @@ export function registerLogRoutes(
     .withTypeProvider<TypeBoxTypeProvider>()
     .post(
       '/log/api/logs',
-      { schema: { body: Report }, config: { invalid: () => badReport } },
+      { schema: { body: Sent, response: replies }, config: { invalid: () => badReport } },
       async (request, reply) => {
         // The credentials ship in the app's public bundle: what holds a flood is the address's
         // budget and the bound on what is kept. The reporter names no device.
@@ -57,25 +62,16 @@ export function registerLogRoutes(
         const idOk = constantTimeEqual(appId, settings.logAppId);
         const secretOk = constantTimeEqual(secret, settings.logSecret);
         if (!idOk || !secretOk) return reply.code(403).send({ code: 403, msg: 'forbidden' });
-        const level = b.log_level;
-        const appVersion = textOrNull(b.app_version);
-        const userIdentifier = textOrNull(b.user_identifier);
-        if (
-          typeof b.content !== 'string' ||
-          !(level === null || level === undefined || Number.isInteger(level)) ||
-          appVersion === undefined ||
-          userIdentifier === undefined ||
-          holdsUnstorableText(b)
-        ) {
+        if (!Report.Check(b) || holdsUnstorableText(b)) {
           return reply.code(badReport.status).send(badReport.body);
         }
         const now = limits.now();
         const id = await logs.add(
           {
             content: b.content,
-            logLevel: typeof level === 'number' ? level : null,
-            appVersion,
-            userIdentifier,
+            logLevel: b.log_level ?? null,
+            appVersion: b.app_version ?? null,
+            userIdentifier: b.user_identifier ?? null,
           },
           {
             now: new Date(now),

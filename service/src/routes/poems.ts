@@ -3,7 +3,8 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { PoemRepository, PoemRow } from '../db/repositories.ts';
 import { ok, Refusal } from '../http/envelope.ts';
-import { refusals, requireDevice } from '../http/schema.ts';
+import { deviceRouteReplies } from '../http/replies.ts';
+import { requireDevice, rule, rulesInOrder } from '../http/schema.ts';
 import { HotPageCache } from '../search/cache.ts';
 import { queryForm } from '../search/reader.ts';
 
@@ -33,17 +34,50 @@ const pageText = '^(?:[1-9][0-9]{0,7}|100000000)$';
 const limitText = '^(?:[1-9]|[1-4][0-9]|50)$';
 const idText = '^[1-9][0-9]{0,8}$';
 
-// The parts of an intersection are checked in order and the first failure is the one told, so
-// the watch hears about the same field first as it always has.
-const SearchQuery = Type.Intersect([
-  Type.Object({ q: Type.String({ pattern: '\\S' }) }),
-  Type.Object({ q: Type.String({ maxLength: 100 }) }),
-  Type.Object({ q_type: Type.Union([Type.Literal('title'), Type.Literal('content')]) }),
-  Type.Object({ page: Type.Optional(Type.String({ pattern: pageText, default: '1' })) }),
-  Type.Object({ limit: Type.Optional(Type.String({ pattern: limitText, default: '10' })) }),
+// A search wrong in several ways is told the first rule it breaks, in this order: the field the
+// watch has always heard about first.
+const searchQuery = rulesInOrder([
+  rule('q', Type.String({ pattern: '\\S' }), '请输入搜索内容'),
+  rule('q', Type.String({ maxLength: 100 }), '搜索内容不能超过100个字'),
+  rule('q_type', Type.Union([Type.Literal('title'), Type.Literal('content')]), '不支持的搜索类型'),
+  rule('page', Type.Optional(Type.String({ pattern: pageText, default: '1' })), '页码错误'),
+  rule(
+    'limit',
+    Type.Optional(Type.String({ pattern: limitText, default: '10' })),
+    '每页数量应在1到50之间',
+  ),
 ]);
 
 const DetailQuery = Type.Object({ id: Type.String({ pattern: idText }) });
+
+const text = Type.String();
+/** What a results list shows, in the order of `PoemListRow`. */
+const ListedPoem = Type.Object({
+  id: Type.Integer(),
+  dynasty: text,
+  title: text,
+  author: text,
+  kind: text,
+  content: text,
+});
+/** The thirteen keys of `poemJson`, in its order. */
+const Poem = Type.Object({
+  id: Type.Integer(),
+  dynasty: text,
+  title: text,
+  author: text,
+  author_id: Type.Integer(),
+  kind: text,
+  content: text,
+  translation: text,
+  comment: text,
+  intro: text,
+  annotation: text,
+  posts_count: Type.Integer(),
+  is_ai: Type.Boolean(),
+});
+const SearchReplies = deviceRouteReplies(Type.Array(ListedPoem));
+const DetailReplies = deviceRouteReplies(Type.Object({ poem: Poem }));
 
 export interface PoemRouteOptions {
   /** The JSON of hot first pages (a cache of its own by default; false for none). */
@@ -60,17 +94,9 @@ export function registerPoemRoutes(
   typed.get(
     '/api/v2/search/poem',
     {
-      schema: { querystring: SearchQuery },
+      schema: { querystring: searchQuery.schema, response: SearchReplies },
       preValidation: requireDevice,
-      config: {
-        invalid: refusals({
-          q: '请输入搜索内容',
-          'q.maxLength': '搜索内容不能超过100个字',
-          q_type: '不支持的搜索类型',
-          page: '页码错误',
-          limit: '每页数量应在1到50之间',
-        }),
-      },
+      config: { invalid: searchQuery.invalid },
     },
     async (request, reply) => {
       const { q, q_type: qType } = request.query;
@@ -84,17 +110,19 @@ export function registerPoemRoutes(
       if (body === undefined) {
         const rows =
           form === '' ? [] : await poems.searchPage(form, qType, (page - 1) * limit, limit);
-        body = JSON.stringify(ok(rows));
+        // Serialised by the reply schema here, since a cached page is sent as text.
+        body = reply.serializeInput(ok(rows), SearchReplies[200]);
         if (key !== undefined) cache?.set(key, body);
       }
-      return reply.type('application/json; charset=utf-8').send(body);
+      // Text with a JSON type goes out as it is; the reply type only knows the record.
+      return reply.type('application/json; charset=utf-8').send(body as never);
     },
   );
 
   typed.get(
     '/api/v2/detail/poem',
     {
-      schema: { querystring: DetailQuery },
+      schema: { querystring: DetailQuery, response: DetailReplies },
       preValidation: requireDevice,
       config: { invalid: () => new Refusal('诗文不存在') },
     },
