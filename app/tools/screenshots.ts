@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../../e2e/support/browser.ts';
 import { openApp, type Shape } from '../../e2e/support/app_page.ts';
-import { startSystem } from '../../e2e/support/system.ts';
+import { generousRateLimits, startSystem } from '../../e2e/support/system.ts';
 import { accountScenes, SCREENSHOT_CAPTCHA, useAccountSystem } from './screenshots_account.ts';
 
 const docsDir = fileURLToPath(new URL('../../docs/screenshots/', import.meta.url));
@@ -109,7 +109,10 @@ function parseArgs(args: string[]): { names: string[]; outDir: string; end: bool
 async function main(): Promise<void> {
   const { names, outDir, end } = parseArgs(process.argv.slice(2));
   mkdirSync(outDir, { recursive: true });
-  const system = await startSystem({ settings: { fixedCaptcha: SCREENSHOT_CAPTCHA } });
+  // Several scenes make an account each: the limits of one address would refuse them.
+  const system = await startSystem({
+    settings: { fixedCaptcha: SCREENSHOT_CAPTCHA, rateLimits: generousRateLimits },
+  });
   useAccountSystem(system);
   // Headless Chromium hides scroll bars by default; the screenshots should show them.
   const browser = await launchChromium({ ignoreDefaultArgs: ['--hide-scrollbars'] });
