@@ -34,6 +34,9 @@ try {
         `${result.indexed ? ', search index built' : ''}); ` +
         `catalogue now ${await poems.count()} poems`,
     );
+    // The worker threads live in this process, so its peak counts theirs too.
+    const peak = process.resourceUsage().maxRSS / 1024;
+    console.log(`peak memory ${peak.toFixed(0)} MB (this process and its worker threads)`);
     const c = await poems.sectionCounts();
     console.log(
       `sections: 翻译 ${c.translation}, 注解 ${c.annotation}, 作品介绍 ${c.intro}, 评价 ${c.comment} ` +

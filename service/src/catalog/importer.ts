@@ -25,6 +25,7 @@ import {
   type SourceOptions,
   type TopCounts,
 } from './sources.ts';
+import { shareTexts } from './shared-texts.ts';
 import { WorkerPool } from './worker-pool.ts';
 
 export { toInsert } from './convert.ts';
@@ -203,11 +204,19 @@ async function applyCompanion(
   return fit.length;
 }
 
-/** The posting lists built in one shard of the grams per worker. */
+/**
+ * Shards of the grams per worker, built one after another: a worker holds one shard's lists at a
+ * time, so the threads together hold an eighth of the index being built instead of all of it,
+ * for a few more scans of the shared texts.
+ */
+const shardsPerWorker = 8;
+
+/** The posting lists built in shards of the grams, a few per worker. */
 function onWorkers(threads: () => WorkerPool<WorkerRequest, unknown>): PostingBuilder {
-  return async (texts) => {
+  return async (ranked) => {
     const pool = threads();
-    const shards = pool.size;
+    const shards = pool.size * shardsPerWorker;
+    const texts = shareTexts(ranked);
     return (await Promise.all(
       Array.from({ length: shards }, (_, shard) =>
         pool.run({ kind: 'postings', texts, shard, shards }),
