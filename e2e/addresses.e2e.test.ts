@@ -111,7 +111,11 @@ describe.skipIf(!browserAvailable())(
       await page.reload();
       await page.getByRole('alert').getByText('无法连接服务').waitFor();
       await expect(page.getByText('请通过 https 地址打开本应用').isVisible()).resolves.toBe(true);
-      await page.waitForTimeout(500);
+      // The start has ended where it shows the refusal, so whatever it sent is sent by now; a
+      // request of the test's own comes after it, and so does its event here.
+      const marker = page.waitForRequest((request) => request.url().endsWith('/?after-start'));
+      await page.evaluate(() => fetch('/?after-start').then(() => undefined));
+      await marker;
       expect(calls).toEqual([]);
       await app.close();
     });

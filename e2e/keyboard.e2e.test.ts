@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, type AppPage, type Shape } from './support/app_page.ts';
+import { openApp, pageTurn, type AppPage, type Shape } from './support/app_page.ts';
 import { browserAvailable } from './support/browser.ts';
 import { useBrowserAndSystem } from './support/lifecycle.ts';
 
@@ -206,9 +206,41 @@ async function expectFocusOn(page: Page, route: string, what: string | RegExp): 
 /** The back bar, named "返回" (with the page's title after it where it shows one). */
 const BACK = /^button 返回(，.+)?$/;
 
-/** A field is built anew when its page redraws (a tab chosen, a box ticked); wait for it. */
+type Marked = Window & { inputsBefore?: WeakSet<Element>; tapClick?: Promise<void> };
+
+/**
+ * A field is built anew when its page redraws (a tab chosen, a box ticked): a turn later its
+ * input is replaced by a new one. `noteFields` notes the inputs there are before the redraw;
+ * `fieldRebuilt` waits until the top page's fields are new ones and none is still to come.
+ */
+async function noteFields(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as Marked).inputsBefore = new WeakSet(document.querySelectorAll('input'));
+  });
+}
+
 async function fieldRebuilt(page: Page): Promise<void> {
-  await page.waitForTimeout(300);
+  await page.waitForFunction(() => {
+    const before = (window as Marked).inputsBefore;
+    const field = (selector: string) => [...document.querySelectorAll(`.page--top ${selector}`)];
+    const inputs = field('.native-input');
+    return (
+      inputs.length > 0 &&
+      inputs.every((input) => !before?.has(input)) &&
+      field('.safe-text-field__placeholder').length === 0
+    );
+  });
+}
+
+/**
+ * Resolves once the page has drawn two frames and run what they queued: a scroll's intersection
+ * observers have fired by then, and the load they started, if any, has begun.
+ */
+async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 }
 
 /** A fresh app past the start screen, by keys alone. */
@@ -336,6 +368,7 @@ describe.skipIf(!browserAvailable())('the keyboard alone', () => {
       ['Home', '搜标题', '搜标题'],
       ['End', '搜正文', '搜正文'],
     ];
+    await noteFields(page);
     for (const [key, focusedTab, chosen] of steps) {
       await page.keyboard.press(key);
       await expectFocusOn(page, '/search', `tab ${focusedTab}`);
@@ -394,7 +427,8 @@ describe.skipIf(!browserAvailable())('the keyboard alone', () => {
       await settled(page);
       // Space is not a link's key.
       await press(page, `link ${link}`, ' ');
-      await page.waitForTimeout(300);
+      // A link that took the key would have been followed while the key was handled.
+      await pageTurn(page);
       expect(await top(page).getAttribute('data-route')).toBe(route);
       await page.keyboard.press('Enter');
       await onRoute(page, to);
@@ -446,6 +480,7 @@ describe.skipIf(!browserAvailable())('the keyboard alone', () => {
     await go(page, '#/login');
     await expectFocusOn(page, '/login', BACK);
     await press(page, 'input 用户名', 'a');
+    await noteFields(page);
     release();
     await top(page).locator('.captcha-box--picture').waitFor();
     await fieldRebuilt(page);
@@ -475,10 +510,17 @@ describe.skipIf(!browserAvailable())('the keyboard alone', () => {
         ),
       );
     await page.getByRole('checkbox').tap();
-    // The home page's search button lies under the start button.
+    // The home page's search button lies under the start button: the click that ends the tap,
+    // after the start button has acted on the release, is what would fall through to it.
+    await page.evaluate(() => {
+      (window as Marked).tapClick = new Promise((resolve) =>
+        window.addEventListener('click', () => resolve(), { capture: true, once: true }),
+      );
+    });
     await page.getByText('开启旅程').tap();
     await onRoute(page, '/home');
-    await page.waitForTimeout(400);
+    await page.evaluate(() => (window as Marked).tapClick);
+    await pageTurn(page);
     expect(await top(page).getAttribute('data-route')).toBe('/home');
     await top(page).getByRole('button', { name: '搜索' }).tap();
     await onRoute(page, '/search');
@@ -494,7 +536,9 @@ describe.skipIf(!browserAvailable())('the keyboard alone', () => {
     await field.scrollIntoViewIfNeeded();
     const scrolled = await column.evaluate((el) => el.scrollTop);
     await field.tap();
-    await page.waitForTimeout(200);
+    // A focus that moved the column would have done it as the field took the focus.
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await pageTurn(page);
     expect(await column.evaluate((el) => el.scrollTop)).toBe(scrolled);
     expect(app.pageErrors).toEqual([]);
     await app.close();
@@ -536,8 +580,8 @@ describe.skipIf(!browserAvailable())('the keyboard alone', () => {
           ['Home', -1],
         ] as const) {
           const before = await at();
+          // The keys scroll at once, without a smooth scroll.
           await page.keyboard.press(key);
-          await page.waitForTimeout(100);
           const after = await at();
           const limit = way > 0 ? await end() : 0;
           // End may bring a load of more rows, which moves the end on again.
@@ -550,7 +594,11 @@ describe.skipIf(!browserAvailable())('the keyboard alone', () => {
         while (height !== (await end())) {
           height = await end();
           await page.keyboard.press('End');
-          await page.waitForTimeout(400);
+          await framesDrawn(page);
+          await expect
+            .poll(() => column.locator('.load-more-footer[data-state="loading"]').count(), SLOW)
+            .toBe(0);
+          await pageTurn(page);
         }
         // The lowest line of text in the column, at the end of its scroll.
         const lowest = await column.evaluate((el) => {
@@ -597,6 +645,7 @@ describe.skipIf(!browserAvailable())('the keyboard alone', () => {
       await press(page, 'button 搜索', 'Enter');
       await onRoute(page, '/search');
       await expectFocusOn(page, '/search', BACK);
+      await noteFields(page);
       await press(page, 'tab 搜标题', 'End');
       await fieldRebuilt(page);
       await page.keyboard.press('Tab');

@@ -7,6 +7,21 @@ import { useBrowserAndSystem } from './support/lifecycle.ts';
 
 const SLOW = { timeout: 30_000 };
 
+/**
+ * Resolves once the app's chunk has been run and the work it queued has been done: a page built
+ * before the box is open would be on screen by then. The page imports the very module the entry
+ * imported (it is listed for preloading), which settles when the module has been evaluated.
+ * Given as text, since the test's own transform would rewrite an `import()` in a function.
+ */
+async function appCodeRan(page: Page): Promise<void> {
+  await page.evaluate(`(async () => {
+    const chunk = document.querySelector('link[rel="modulepreload"][href*="/main-"]');
+    if (!chunk) throw new Error('the app chunk is not listed in the page');
+    await import(chunk.href);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  })()`);
+}
+
 /** Where the greeting and the daily line are drawn, in the page's pixels. */
 async function placesOf(page: Page, scope: string) {
   const box = (selector: string) =>
@@ -38,7 +53,7 @@ describe.skipIf(!browserAvailable())('the launch screen', () => {
         AppUtilTypeDatetime.greetingForHour(hour),
       );
       expect(await launch.locator('.home-poetry__line').textContent()).toBe('---');
-      await waiting.page.waitForTimeout(500);
+      await appCodeRan(waiting.page);
       expect(await waiting.page.locator('.page').count()).toBe(0);
       const launchPlaces = await placesOf(waiting.page, '.launch-screen');
       await waiting.close();
