@@ -82,6 +82,57 @@ const watchPaints = `(() => {
   }).observe({ type: 'element', buffered: true });
 })();`;
 
+/**
+ * Notes when the first pointer of a tap goes down, and when an element matching `selector`
+ * has been painted (the task after the frame that drew it), and says so on the console.
+ */
+const watchTap = (selector: string) => `(() => {
+  addEventListener('pointerdown', (e) => { window.__tapAt ??= e.timeStamp; }, { capture: true });
+  const seen = () => {
+    if (window.__tapAt === undefined || !document.querySelector(${JSON.stringify(selector)})) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => {
+      window.__shownAt = performance.now();
+      console.log('shown');
+    }));
+  };
+  const observer = new MutationObserver(seen);
+  addEventListener('DOMContentLoaded', () =>
+    observer.observe(document.body, { childList: true, subtree: true }));
+})();`;
+
+/** From a tap on the first row of a list at 6× CPU to the page it opens painted, in ms. */
+async function measureTap(
+  context: BrowserContext,
+  url: string,
+  row: string,
+  opened: string,
+): Promise<number> {
+  const page = await context.newPage();
+  await page.addInitScript(watchTap(opened));
+  await page.goto(url);
+  const first = page.locator(row).first();
+  await first.waitFor();
+  // What the list fetches while it is read (the next page's code among it) has arrived.
+  await page.waitForLoadState('networkidle');
+  const box = (await first.boundingBox())!;
+  const cdp = await throttled(page, 6);
+  const shown = page.waitForEvent('console', {
+    predicate: (message) => message.text() === 'shown',
+    timeout: 60_000,
+  });
+  // A cell may be taller than the screen: the tap lands near its top.
+  await page.mouse.click(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20));
+  await shown;
+  const time = await page.evaluate(() => {
+    const w = window as { __tapAt?: number; __shownAt?: number };
+    return w.__shownAt! - w.__tapAt!;
+  });
+  await cdp.detach();
+  await page.close();
+  return time;
+}
+
 interface StartFigures {
   /** The greeting first painted: the launch screen's for the app, the one text for the bare page. */
   visible: number;
@@ -211,11 +262,12 @@ async function main(): Promise<void> {
     }
 
     const wheel = { app: [] as number[], bare: [] as number[] };
+    const resultsUrl = `${appUrl}#/search_result_poem?q=${encodeURIComponent('月')}&q_type=title`;
     const appList = await usedWatch(browser, appUrl, true);
     const barePage = await browser.newPage({ viewport: { width: 192, height: 192 } });
     await barePage.goto(`${bare.url}?list`);
     const listPage = await appList.newPage();
-    await listPage.goto(`${appUrl}#/search_result_poem?q=${encodeURIComponent('月')}&q_type=title`);
+    await listPage.goto(resultsUrl);
     await listPage
       .locator('.page--top[data-route="/search_result_poem"] .poem-cell')
       .first()
@@ -227,8 +279,29 @@ async function main(): Promise<void> {
         wheel[which].push(median(times));
       }
     }
+
+    // The box admits one page at a time: the list page lets it go for the tap runs' pages.
+    await listPage.close();
+    const tap = { app: [] as number[], bare: [] as number[] };
+    const bareTaps = await browser.newContext({ viewport: { width: 192, height: 192 } });
+    for (let i = 0; i < RUNS; i++) {
+      const order = i % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
+      for (const which of order) {
+        tap[which].push(
+          which === 'app'
+            ? await measureTap(
+                appList,
+                resultsUrl,
+                '.page--top[data-route="/search_result_poem"] .poem-cell',
+                '.page--top[data-route="/poetry_detail"] .poetry-detail__text',
+              )
+            : await measureTap(bareTaps, `${bare.url}?swap`, '.bare-row', '.bare-poem'),
+        );
+      }
+    }
     await appList.close();
     await barePage.close();
+    await bareTaps.close();
 
     const m = (list: StartFigures[], key: keyof StartFigures) => median(list.map((f) => f[key]));
     const greeting = m(starts.app, 'visible') / m(starts.bare, 'visible');
@@ -280,6 +353,13 @@ async function main(): Promise<void> {
         '≤ 1.1×',
       ],
       [
+        'tap a result → its poem painted, 6× CPU (results list / a plain DOM swap)',
+        ms(median(tap.app)),
+        ms(median(tap.bare)),
+        `${(median(tap.app) / median(tap.bare)).toFixed(2)}×`,
+        '≤ 1.5×',
+      ],
+      [
         'bytes of the first home load (nothing cached, picture included)',
         kb(firstBytes),
         kb(m(firstLoads.bare, 'bytes')),
@@ -309,6 +389,9 @@ a context that has been through the start screen once, so its box holds the cons
 HTTP cache the files; service workers are blocked in the timed runs so that both pages are
 loaded the same way. The wheel figure is the median over ${RUNS} runs of the median of
 ${WHEELS} wheel events each, on the search results list and on a plain \`overflow:auto\` div.
+The tap figure runs from the pointer going down on the first result (a fresh page of the
+list each run, its own fetches settled) to the task after the frame that drew the poem's
+text; the baseline is a list whose row, clicked, is replaced by eight lines.
 Both are served with the build's brotli copies (the service sends the copy the browser
 accepts); the byte figures are what went over loopback. The app's greeting is first drawn by
 the launch screen, before the box is open; the next row is the home page the app builds once
