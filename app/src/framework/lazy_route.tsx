@@ -23,7 +23,7 @@ export interface LazyRoute {
    */
   readonly binding: Binding;
   /** Fetches the chunk now (tests, idle prefetch); a failure is left for the page to show. */
-  load(): Promise<RouteModule>;
+  readonly load: () => Promise<RouteModule>;
 }
 
 type LoadState =

@@ -17,6 +17,8 @@ export interface RouteDefinition<Page = unknown> {
   readonly page: Page;
   readonly binding: Binding;
   readonly transition?: Transition;
+  /** Fetches the page's code ahead of its first entry; pages of the first chunk have none. */
+  readonly load?: () => Promise<unknown>;
 }
 
 export interface RouteEntry<Page = unknown> {
@@ -80,6 +82,14 @@ export class AppNavigator<Page = unknown> {
     for (const entry of [...old].reverse()) this.dispose(entry);
     const entry = this.enter(full);
     if (entry) this.stack.value = [entry];
+  }
+
+  /** Fetches the code of a page likely to come next; a failure is left for its entry to show. */
+  prefetch(path: string): void {
+    this.routes
+      .get(path)
+      ?.load?.()
+      .catch((error: unknown) => platform().log.debug(`navigator--prefetch--${String(error)}`));
   }
 
   /** Removes the top page when a page lies below it. Returns whether it did. */

@@ -40,7 +40,7 @@ export const lazyRoutes: ReadonlyMap<string, LazyRoute> = new Map([
 
 function lazy(name: string): AppRouteDefinition {
   const route = lazyRoutes.get(name)!;
-  return { name, page: route.page, binding: route.binding };
+  return { name, page: route.page, binding: route.binding, load: route.load };
 }
 
 let routes: readonly AppRouteDefinition[] | undefined;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Controller } from '../../src/framework/controller.ts';
 import { AppNavigator, type RouteDefinition } from '../../src/framework/navigator.ts';
 import { registry } from '../../src/framework/registry.ts';
+import { flushPromises } from '../support/flush.ts';
 import { installTestPlatform, type TestPlatform } from '../support/platform.ts';
 
 const events: string[] = [];
@@ -89,6 +90,22 @@ describe('navigation operations', () => {
     nav.pushNamed('/nowhere');
     expect(names()).toEqual(['/a']);
     expect(test.log.debugLines.some((l) => l.includes('/nowhere'))).toBe(true);
+  });
+});
+
+describe('fetching a page ahead', () => {
+  it('loads the code of a route that has some, logs a failed load, and enters nothing', async () => {
+    const loads: string[] = [];
+    nav.setRoutes([
+      { ...route('/a', ALogic), load: async () => void loads.push('/a') },
+      { ...route('/b', BLogic), load: () => Promise.reject(new Error('offline')) },
+      route('/p', BLogic),
+    ]);
+    for (const path of ['/a', '/b', '/p', '/nowhere']) nav.prefetch(path);
+    await flushPromises();
+    expect(loads).toEqual(['/a']);
+    expect(test.log.debugLines).toContain('navigator--prefetch--Error: offline');
+    expect([names(), events]).toEqual([[], []]);
   });
 });
 

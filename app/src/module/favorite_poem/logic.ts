@@ -4,6 +4,7 @@ import { appNavigator } from '../../framework/navigator.ts';
 import type { StorageFavoritePoemModel } from '../../internal/model/favorite_poem.ts';
 import { AppInternalStorageFavorite } from '../../internal/storage/favorite_poem.ts';
 import { platform } from '../../platform/platform.ts';
+import { openPoemPage } from '../poetry_detail/detail_ahead.ts';
 
 export class FavoritePoemLogic extends Controller {
   readonly favoriteList = signal<readonly StorageFavoritePoemModel[]>([]);
@@ -46,6 +47,8 @@ export class FavoritePoemLogic extends Controller {
     try {
       const records = await AppInternalStorageFavorite.get();
       this.favoriteList.value = [...records];
+      // A tap on an entry opens its poem: that page's code comes while the list is read.
+      if (records.length > 0) appNavigator.prefetch('/poetry_detail');
     } catch (error) {
       platform().log.debug(`fetchData error:${String(error)}`);
       this.isError.value = true;
@@ -62,6 +65,6 @@ export class FavoritePoemLogic extends Controller {
       platform().log.debug('favorite_poem--poem without id');
       return;
     }
-    appNavigator.pushNamed('/poetry_detail', { id: String(id) });
+    openPoemPage(id);
   }
 }

@@ -8,6 +8,7 @@ import { APIService } from '../../network/api/api_service.ts';
 import { Data, Poem } from '../../network/model/detail.ts';
 import { copyPoemFields } from '../../network/model/poem_fields.ts';
 import { platform } from '../../platform/platform.ts';
+import { takeDetailAhead } from './detail_ahead.ts';
 import { parsePoemId } from './poem_id.ts';
 
 export const AI_NOTICE_TOAST = '此内容由「砚伴」AI提供，仅供参考。如有问题，请向我们反馈勘误。';
@@ -60,7 +61,8 @@ export class PoetryDetailLogic extends Controller {
       const id = parsePoemId(idText);
       if (id === undefined) throw new TypeError(`not a decimal poem id: ${idText}`);
       this.id = id;
-      const reply = await this.apiService.request(new DetailPoemRequestV2(id));
+      const reply = await (takeDetailAhead(id, this.lifetime) ??
+        this.apiService.request(new DetailPoemRequestV2(id)));
       log.debug(reply.toRawJson());
       if (reply.data === undefined) {
         log.debug('data is null!');

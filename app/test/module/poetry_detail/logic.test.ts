@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator, type RouteDefinition } from '../../../src/framework/navigator.ts';
 import { registry } from '../../../src/framework/registry.ts';
 import { PoetryDetailBinding } from '../../../src/module/poetry_detail/binding.ts';
+import { openPoemPage } from '../../../src/module/poetry_detail/detail_ahead.ts';
 import { PoetryDetailLogic } from '../../../src/module/poetry_detail/logic.ts';
 import { sendJson } from '../../support/http_server.ts';
 import { ok, openRoad, poemJson, type Road } from '../support/road.ts';
@@ -74,6 +75,60 @@ describe('opening the page', () => {
     expect(logic.detail.value.poem).toBeUndefined();
     expect([logic.isLoading.value, logic.isError.value]).toEqual([false, false]);
     expect(road.test.log.debugLines).toContain('data is null!');
+  });
+});
+
+describe('opened from a list', () => {
+  it('asks for the poem with the tap, before the page is built, and only once', async () => {
+    const asked: string[] = [];
+    road.routes.set(DETAIL, (request, response) => {
+      asked.push(request.url);
+      return ok({ poem: poemJson(42, { title: '静夜思' }) })(request, response);
+    });
+    openPoemPage(42);
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    const logic = registry.find(PoetryDetailLogic);
+    await logic.open(appNavigator.parameter('id'));
+    expect(logic.detail.value.poem?.title).toBe('静夜思');
+    expect(road.apiCalls()).toEqual(['/api/v2/detail/poem?id=42']);
+  });
+
+  /** The detail route answers with `answer` and notes the ids asked for. */
+  function detailRoute(answer: (id: string, count: number) => 'ok' | 'fail'): string[] {
+    const asked: string[] = [];
+    road.routes.set(DETAIL, (request, response) => {
+      const id = new URL(request.url, road.server.url).searchParams.get('id')!;
+      asked.push(id);
+      if (answer(id, asked.length) === 'fail') return void response.writeHead(503).end();
+      return ok({ poem: poemJson(Number(id)) })(request, response);
+    });
+    return asked;
+  }
+
+  it('shows a failed ask ahead as its own failure, and "重试" asks again', async () => {
+    const asked = detailRoute((_id, count) => (count === 1 ? 'fail' : 'ok'));
+    openPoemPage(7);
+    const logic = registry.find(PoetryDetailLogic);
+    await logic.open('7');
+    expect([logic.isLoading.value, logic.isError.value]).toEqual([false, true]);
+    await logic.retry();
+    expect([asked, logic.detail.value.poem?.id, logic.isError.value]).toEqual([
+      ['7', '7'],
+      7,
+      false,
+    ]);
+  });
+
+  it('does not take a reply asked ahead for another page', async () => {
+    const asked = detailRoute(() => 'ok');
+    openPoemPage(7);
+    // Sent and answered: a page that took it would ask nothing more.
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    appNavigator.back();
+    const logic = enter({ id: '7' });
+    await logic.open('7');
+    expect(logic.detail.value.poem?.id).toBe(7);
+    expect(asked).toEqual(['7', '7']);
   });
 });
 

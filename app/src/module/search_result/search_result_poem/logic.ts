@@ -6,6 +6,7 @@ import { SearchPoemRequestV2 } from '../../../network/api/apis/search.ts';
 import { APIService } from '../../../network/api/api_service.ts';
 import type { Datum } from '../../../network/model/search.ts';
 import { platform } from '../../../platform/platform.ts';
+import { openPoemPage } from '../../poetry_detail/detail_ahead.ts';
 import { LoadMoreController } from './load_more.ts';
 
 export const PAGE_SIZE = 10;
@@ -50,6 +51,8 @@ export class SearchResultPoemLogic extends Controller {
         this.dataList.value = [...reply.data];
       });
       log.debug(`dataList_length:${this.dataList.value.length}`);
+      // A tap on a result opens its poem: that page's code comes while the list is read.
+      if (reply.data.length > 0) appNavigator.prefetch('/poetry_detail');
       const found = this.dataList.value.some(
         (poem) => typeof poem.title === 'string' && poem.title.includes(q),
       );
@@ -99,6 +102,6 @@ export class SearchResultPoemLogic extends Controller {
       platform().log.debug('search_result--poem without id');
       return;
     }
-    appNavigator.pushNamed('/poetry_detail', { id: String(poem.id) });
+    openPoemPage(poem.id);
   }
 }

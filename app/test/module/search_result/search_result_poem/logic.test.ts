@@ -12,8 +12,15 @@ const SEARCH = '/api/v2/search/poem';
 const routes: RouteDefinition[] = [
   { name: '/search', page: null, binding: { dependencies() {} } },
   { name: '/search_result_poem', page: null, binding: new SearchResultPoemBinding() },
-  { name: '/poetry_detail', page: null, binding: new PoetryDetailBinding() },
+  {
+    name: '/poetry_detail',
+    page: null,
+    binding: new PoetryDetailBinding(),
+    load: async () => void detailLoads++,
+  },
 ];
+/** How often the poem page's code was fetched ahead. */
+let detailLoads = 0;
 
 let road: Road;
 /** Every address the page handed to fetch, sent or abandoned. */
@@ -23,6 +30,7 @@ let pages: Map<number, Record<string, unknown>[]>;
 
 beforeEach(async () => {
   fetched = [];
+  detailLoads = 0;
   road = await openRoad({
     // The real fetch, watched: a request abandoned before it is sent still shows here.
     fetch: (input, init) => {
@@ -99,6 +107,18 @@ describe('the first page', () => {
     expect(road.reports()).toEqual(['第一页未找到诗文「abc」']);
   });
 
+  it.each<[string, (r: Road) => void, number]>([
+    ['a page of poems', () => pages.set(1, poems(1, 3)), 1],
+    ['an empty page', () => undefined, 0],
+    ['a failure', (r) => r.routes.set(SEARCH, (_q, s) => void s.writeHead(502).end()), 0],
+  ])('after %s fetches the poem page ahead %i times', async (_name, setUp, loads) => {
+    setUp(road);
+    const logic = enter({ q: '月', q_type: 'title' });
+    await logic.fetchSearchInit('月', 'title');
+    await flushPromises();
+    expect(detailLoads).toBe(loads);
+  });
+
   it.each<[string, (r: Road) => void]>([
     ['an HTTP error', (r) => r.routes.set(SEARCH, (_q, s) => void s.writeHead(502).end())],
     [
@@ -173,7 +193,15 @@ describe('loading more', () => {
     pages.set(2, poems(11, 10));
     const logic = await firstPage();
     await logic.fetchSearchMore();
+    const asked = new Promise<string>((resolve) =>
+      road.routes.set('/api/v2/detail/poem', (request, response) => {
+        resolve(request.url);
+        return ok({ poem: poemJson(13) })(request, response);
+      }),
+    );
     logic.openPoem(logic.dataList.value[12]!);
     expect(appNavigator.top?.name).toBe('/poetry_detail?id=13');
+    // The poem is asked for with the tap, before its page is built.
+    expect(await asked).toBe('/api/v2/detail/poem?id=13');
   });
 });
