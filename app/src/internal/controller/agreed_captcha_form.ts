@@ -14,11 +14,10 @@ export abstract class AgreedCaptchaFormLogic extends Controller {
   readonly apiService = new APIService(this.requestContext);
   readonly vcodeController = new TextEditingController();
   readonly isLoading = signal(false);
-  readonly isVcodeLoading = signal(true);
-  readonly isVcodeError = signal(false);
-  readonly vcode = signal('');
-
-  private readonly captcha = new CaptchaLoader(this.apiService, this);
+  private readonly captcha = new CaptchaLoader(this.apiService);
+  readonly isVcodeLoading = this.captcha.isLoading;
+  readonly isVcodeError = this.captcha.failed;
+  readonly vcode = this.captcha.vcode;
 
   override onInit(): void {
     void this.fetchVcode();

@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals';
+import { computed, signal } from '@preact/signals';
 import { Controller } from '../../framework/controller.ts';
 import { appNavigator } from '../../framework/navigator.ts';
 import { APIService } from '../../network/api/api_service.ts';
@@ -14,7 +14,8 @@ export class AppGlobalController extends Controller {
   readonly email = signal('');
   readonly isLogin = signal(false);
   readonly backgroundImage = signal<Uint8Array>(new Uint8Array(0));
-  readonly isBackgroundLoaded = signal(false);
+  /** Derived, so that no view sees the flag without a picture. */
+  readonly isBackgroundLoaded = computed(() => this.backgroundImage.value.length > 0);
   readonly aid = signal('');
   readonly apiService = new APIService(this.requestContext);
 

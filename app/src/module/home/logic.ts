@@ -157,10 +157,7 @@ export class HomeLogic extends Controller {
         throw error;
       }
       if (picture.status !== 200) return;
-      const global = registry.find(AppGlobalController);
-      // Bytes first, then the flag: no view sees the flag without a picture.
-      global.backgroundImage.value = picture.data;
-      global.isBackgroundLoaded.value = true;
+      registry.find(AppGlobalController).backgroundImage.value = picture.data;
     } catch (error) {
       log.debug(`fetchImage--${String(error)}`);
     }

@@ -28,12 +28,12 @@ export class PasswordLogic extends Controller {
   readonly vcodeController = new TextEditingController();
   readonly type = signal('1');
   readonly isLoading = signal(false);
-  readonly vcode = signal('');
-  readonly isVcodeLoading = signal(true);
   readonly globalController = registry.find(AppGlobalController);
   readonly apiService = new APIService(this.requestContext);
-
-  private readonly captcha = new CaptchaLoader(this.apiService, this);
+  private readonly captcha = new CaptchaLoader(this.apiService);
+  // No error state here: after a failure the page shows the last picture, or the refresh mark.
+  readonly vcode = this.captcha.vcode;
+  readonly isVcodeLoading = this.captcha.isLoading;
 
   /** What the page does when it is first built with its route's "type". */
   enter(type: string | undefined): void {

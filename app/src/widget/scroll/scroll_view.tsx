@@ -101,8 +101,9 @@ export function ScrollView({
 
   // A crown or mouse wheel turns vertically; a horizontal strip takes that as sideways.
   // Only that strip listens, and it must be able to cancel: a wheel listener that can cancel
-  // makes every crown tick wait for the main thread, so a vertical list has none at all and
-  // its wheel scrolling stays with the compositor.
+  // makes every crown tick wait for the main thread, so a vertical list has none (a passive
+  // one, as the results list's end has, is not waited for) and its scrolling stays with the
+  // compositor.
   const root = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (vertical && root.current) watchInput(root.current.ownerDocument);

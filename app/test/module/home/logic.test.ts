@@ -198,7 +198,7 @@ describe('the daily line', () => {
 describe('the background picture', () => {
   const global = () => registry.find(AppGlobalController);
 
-  it('follows the redirect and puts the bytes, then the flag, into the global controller', async () => {
+  it('follows the redirect and puts the bytes into the global controller, never the flag alone', async () => {
     picture = (request, response) => {
       if (request.url === '/picture/random-image-redirect') {
         response.writeHead(302, { location: `${server.url}/picture/p/3.png` }).end();
@@ -206,15 +206,19 @@ describe('the background picture', () => {
         response.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.from(PICTURE));
       }
     };
-    const seen: [number, boolean][] = [];
-    global().backgroundImage.subscribe((bytes) =>
-      seen.push([bytes.length, global().isBackgroundLoaded.value]),
+    // The bytes there whenever a view sees the flag.
+    const seen: [boolean, number][] = [];
+    global().isBackgroundLoaded.subscribe((loaded) =>
+      seen.push([loaded, global().backgroundImage.value.length]),
     );
     const logic = new HomeLogic();
     await logic.fetchImage();
     expect(global().isBackgroundLoaded.value).toBe(true);
     expect([...global().backgroundImage.value]).toEqual([...PICTURE]);
-    expect(seen.at(-1)).toEqual([PICTURE.length, false]);
+    expect(seen).toEqual([
+      [false, 0],
+      [true, PICTURE.length],
+    ]);
   });
 
   it('makes no second request when the endpoint answers without a redirect', async () => {

@@ -221,6 +221,26 @@ describe('the captcha', () => {
     expect(logic.vcode.value).toBe('second');
   });
 
+  it('is loading, and no longer failed, while a fetch after a failure runs', async () => {
+    const logic = await openedLogic();
+    world.reply({ [CAPTCHA_PATH]: { code: 1, msg: '操作太频繁，请稍后再试' } });
+    await logic.fetchVcode();
+    const slow = deferred();
+    world.reply({
+      [CAPTCHA_PATH]: async () => {
+        await slow.promise;
+        return { ...CAPTCHA, data: 'again' };
+      },
+    });
+    const refresh = logic.fetchVcode();
+    expect([logic.isVcodeLoading.value, logic.isVcodeError.value]).toEqual([true, false]);
+    expect(logic.vcode.value).toBe(CAPTCHA.data);
+    slow.resolve();
+    await refresh;
+    expect([logic.isVcodeLoading.value, logic.isVcodeError.value]).toEqual([false, false]);
+    expect(logic.vcode.value).toBe('again');
+  });
+
   it('shows the picture of the latest request when an older reply comes late', async () => {
     const logic = await openedLogic();
     const slow = deferred();
