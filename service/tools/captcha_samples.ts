@@ -1,5 +1,6 @@
 // npm run captcha-samples: six fresh captchas as the watch shows them (80 × 40, also magnified
-// four times with square pixels) and as the service sends them (160 × 80), into docs/captcha.
+// four times with square pixels, and 64 × 32 magnified so) and as the service sends them
+// (160 × 80), into docs/captcha.
 import sharp from 'sharp';
 import { join } from 'node:path';
 import { randomAnswer, renderCaptcha } from '../src/accounts/captcha.ts';
@@ -37,5 +38,10 @@ const { width = 0 } = await sharp(watch).metadata();
 await sharp(watch)
   .resize(width * 4, undefined, { kernel: 'nearest' })
   .toFile(join(out, 'watch-size-x4.png'));
+const small = await sheet(64, 32);
+const { width: smallWidth = 0 } = await sharp(small).metadata();
+await sharp(small)
+  .resize(smallWidth * 4, undefined, { kernel: 'nearest' })
+  .toFile(join(out, 'watch-64x32-x4.png'));
 await sharp(await sheet(160, 80)).toFile(join(out, 'as-sent.png'));
 console.log(`answers, left to right and top to bottom: ${answers.join(' ')}`);

@@ -5,7 +5,7 @@ import { font, type Point, type Stroke } from './captcha_font.ts';
 // No look-alikes: no 0/O/D/Q, 1/I/L, 2/Z, 5/S, 6/G, 8/B, U/V.
 export const captchaAlphabet = 'ACEFHJKMNPRTWXY3479';
 
-/** Drawn at twice the 80 × 40 the watch shows, so that a sharper screen gets sharper letters. */
+/** Larger than the 64 × 32 or 80 × 40 the watch shows: a sharper screen gets sharper letters. */
 export const captchaWidth = 160;
 export const captchaHeight = 80;
 
@@ -43,37 +43,41 @@ function hsl(h: number, s: number, l: number): Rgb {
 }
 
 const ink = (hue = between(0, 360)): Rgb => hsl(hue % 360, between(0.45, 0.8), between(0.1, 0.24));
-const clutterInk = (): Rgb => hsl(between(0, 360), between(0.3, 0.7), between(0.22, 0.36));
+const clutterInk = (): Rgb => hsl(between(0, 360), between(0.3, 0.6), between(0.2, 0.3));
 
-/** The letters: each drawing picked, bent, turned, slanted and placed on its own. */
+/**
+ * The letters: each drawing picked, bent a little, turned, slanted and placed on its own, apart
+ * from its neighbours. At 64 × 32 on the watch, letters that touched or overlapped were misread
+ * by people (K for H, F for P), so a clear gap is kept and the pen is wide enough to stay solid.
+ */
 function letterPens(answer: string): Pen[] {
   const sizes = [...answer].map(() => {
-    const h = between(46, 55);
-    return { h, w: h * between(0.5, 0.78) };
+    const h = between(50, 58);
+    return { h, w: h * between(0.52, 0.62) };
   });
-  // Neighbours touch or overlap, so that no column of background separates them.
-  const advances = sizes.map((s) => s.w * between(0.88, 1.0));
-  const total =
-    advances.reduce((a, b) => a + b, 0) - (advances.at(-1) ?? 0) + (sizes.at(-1)?.w ?? 0);
+  let gap = between(5, 8);
+  const wide = sizes.reduce((a, s) => a + s.w, 0) + gap * (answer.length - 1);
   // Turned letters reach out by a few pixels: keep a margin so that none is cut off.
-  const room = Math.max(0, captchaWidth - 16 - total);
-  let left = 8 + between(0, room);
+  const fit = Math.min(1, (captchaWidth - 20) / wide);
+  for (const s of sizes) s.w *= fit;
+  gap *= fit;
+  let left = 10 + between(0, captchaWidth - 20 - wide * fit);
   const pens: Pen[] = [];
-  // Neighbours in clearly different hues: a reader tells touching letters apart by colour.
+  // Neighbours in clearly different hues, so that each letter reads as one shape.
   let hue = between(0, 360);
   [...answer].forEach((ch, i) => {
     const { h, w } = sizes[i] as { h: number; w: number };
     const drawing = pick(font[ch] ?? []);
-    const turn = between(-0.22, 0.22);
-    const slant = between(-0.2, 0.2);
+    const turn = between(-0.1, 0.1);
+    const slant = between(-0.12, 0.12);
     const cx = left + w / 2;
-    const cy = captchaHeight / 2 + between(-5, 5);
-    const width = between(4.5, 6.5);
+    const cy = captchaHeight / 2 + between(-4, 4);
+    const width = between(6.5, 8);
     hue += between(100, 150);
     const color = ink(hue);
     const place = ([u, v]: Point): Point => {
-      const x = (u + between(-0.035, 0.035) - 0.5) * w;
-      const y = (v + between(-0.035, 0.035) - 0.5) * h;
+      const x = (u + between(-0.025, 0.025) - 0.5) * w;
+      const y = (v + between(-0.025, 0.025) - 0.5) * h;
       const xs = x + slant * y;
       return [
         cx + xs * Math.cos(turn) - y * Math.sin(turn),
@@ -81,7 +85,7 @@ function letterPens(answer: string): Pen[] {
       ];
     };
     for (const stroke of drawing) pens.push({ stroke: stroke.map(place), width, color });
-    left += advances[i] as number;
+    left += w + gap;
   });
   return pens;
 }
@@ -100,25 +104,14 @@ function wave(y0: number, amplitude: number, width: number, color: Rgb): Pen {
   return { stroke, width, color };
 }
 
-/** Clutter in the letters' own inks and pen widths, which no threshold can tell from them. */
+/**
+ * Clutter: two thin dark waves, which a threshold keeps with the letters but which fade at watch
+ * size for a person. Short strokes and ground-coloured cuts were read as parts of letters: none.
+ */
 function clutterPens(): Pen[] {
   const pens: Pen[] = [];
   for (let i = 0; i < 2; i++) {
-    pens.push(wave(between(22, 58), between(4, 10), between(1.6, 2.2), clutterInk()));
-  }
-  for (let i = 0; i < 3; i++) {
-    const x = between(0, captchaWidth);
-    const y = between(6, captchaHeight - 6);
-    const a = between(0, Math.PI);
-    const r = between(3, 6);
-    pens.push({
-      stroke: [
-        [x - r * Math.cos(a), y - r * Math.sin(a)],
-        [x + r * Math.cos(a), y + r * Math.sin(a)],
-      ],
-      width: between(2.5, 4),
-      color: ink(),
-    });
+    pens.push(wave(between(22, 58), between(4, 10), between(1.2, 1.6), clutterInk()));
   }
   return pens;
 }
@@ -133,12 +126,12 @@ function distanceToSegment(px: number, py: number, a: Point, b: Point): number {
 
 class Canvas {
   readonly data = new Float32Array(captchaWidth * captchaHeight * 3);
-  // One gentle warp for the whole picture: letters, clutter and cuts bend together.
+  // One gentle warp for the whole picture: letters and clutter bend together.
   private readonly warp = {
-    ax: between(2, 4),
+    ax: between(1, 2),
     fx: between(0.06, 0.12),
     px: between(0, 7),
-    ay: between(3, 5),
+    ay: between(1.5, 3),
     fy: between(0.03, 0.07),
     py: between(0, 7),
   };
@@ -232,12 +225,6 @@ class Canvas {
     }
   }
 
-  /** The background's colour at a point, for lines that cut through the ink. */
-  colourAt(x: number, y: number): Rgb {
-    const o = (Math.round(y) * captchaWidth + Math.round(x)) * 3;
-    return [this.data[o] ?? 255, this.data[o + 1] ?? 255, this.data[o + 2] ?? 255];
-  }
-
   png(): Buffer {
     const png = new PNG({ width: captchaWidth, height: captchaHeight, colorType: 2 });
     for (let i = 0; i < captchaWidth * captchaHeight; i++) {
@@ -251,17 +238,16 @@ class Canvas {
 }
 
 /**
- * A 160 × 80 PNG of the answer: letters drawn from varied centre lines with a random pen, each
- * turned, slanted, moved and overlapping its neighbours, the whole picture warped, with clutter
- * in the same inks and pen widths, and thin cuts in the ground's colour across the letters.
+ * A 160 × 80 PNG of the answer: letters drawn from varied centre lines with a wide random pen,
+ * each a little turned, slanted and moved, apart from its neighbours, the whole picture gently
+ * warped, with two thin dark waves across it. Made to be read by people at 64 × 32; a script
+ * reads many of them too, and the budgets per address and account are what bound one.
  */
 export function renderCaptcha(answer: string): Buffer {
   const canvas = new Canvas();
   canvas.ground();
-  const cutColour = canvas.colourAt(captchaWidth / 2, 4);
   for (const pen of clutterPens()) canvas.draw(pen);
   for (const pen of letterPens(answer)) canvas.draw(pen);
-  canvas.draw(wave(between(30, 50), between(6, 12), between(1.5, 2.2), cutColour));
   return canvas.png();
 }
 
