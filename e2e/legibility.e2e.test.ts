@@ -149,11 +149,14 @@ describe.skipIf(!browserAvailable())('legibility', () => {
         if (wide.length) overflow.push(`${standard}px ${screen}: ${wide.join(', ')}`);
       };
       await size('.home-poetry__line');
+      await settled(page);
       await holds('home');
       for (const [hash, ready] of [SCREENS[1]!, SCREENS[2]!]) {
         await page.evaluate((h) => (window.location.hash = h), hash);
         await top(page).locator(ready).first().waitFor();
         await size(ready === '.poem-cell' ? '.poem-cell__title' : '.appbar-common__title');
+        // A page still sliding in stands partly outside the watch.
+        await settled(page);
         await holds(hash);
       }
       measured[standard] = sizes;
@@ -201,7 +204,13 @@ describe.skipIf(!browserAvailable())('legibility', () => {
     const small: Record<string, string[]> = {};
     const measure = async (screen: string) => {
       await settled(page);
-      const found = await smallTouchTargets(page);
+      // A field laid out again with its page can be caught between two layouts on a busy
+      // machine: only what stays small is a fault.
+      let found: string[] = [];
+      await expect
+        .poll(async () => (found = await smallTouchTargets(page)), { timeout: 5_000 })
+        .toEqual([])
+        .catch(() => undefined);
       if (found.length) small[screen] = found;
     };
     await page.getByText('开启旅程').waitFor();
