@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { isIPv6 } from 'node:net';
 import { deviceIdOf } from './device.ts';
+import { itemAt } from '../checked.ts';
 
 /** Who is asking: the device the watch names, and the address the request came from. */
 export interface Client {
@@ -24,9 +25,9 @@ function expandIPv6(address: string): string[] {
  */
 export function addressKey(ip: string): string {
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
-  if (mapped) return mapped[1] as string;
+  if (mapped) return itemAt(mapped, 1);
   if (!isIPv6(ip)) return ip;
-  const groups = expandIPv6(ip.split('%')[0] as string).slice(0, 4);
+  const groups = expandIPv6(itemAt(ip.split('%'), 0)).slice(0, 4);
   return `${groups.map((g) => Number.parseInt(g, 16).toString(16)).join(':')}::/64`;
 }
 

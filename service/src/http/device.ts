@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { itemAt } from '../checked.ts';
 
 export class DeviceAuthError extends Error {
   override name = 'DeviceAuthError';
@@ -11,5 +12,5 @@ export function deviceIdOf(request: FastifyRequest): string {
   const value = request.headers.authorization;
   const match = typeof value === 'string' ? header.exec(value) : null;
   if (!match) throw new DeviceAuthError('missing or malformed device authorization');
-  return match[1] as string;
+  return itemAt(match, 1);
 }

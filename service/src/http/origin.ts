@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { itemAt } from '../checked.ts';
 
 const loopbackNames = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -18,7 +19,7 @@ export function originOf(request: FastifyRequest, publicUrl: string): string {
   const host = request.headers.host ?? '';
   const match = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(?::(\d{1,5}))?$/.exec(host);
   if (match) {
-    const name = (match[1] as string).toLowerCase();
+    const name = itemAt(match, 1).toLowerCase();
     const hostPort = Number(match[2] ?? 80);
     if ((loopbackNames.has(name) || name === ownHost) && hostPort === port) {
       return `http://${host}`;

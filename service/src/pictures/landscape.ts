@@ -1,5 +1,6 @@
 import { PNG } from 'pngjs';
 import { seeded } from './random.ts';
+import { itemAt } from '../checked.ts';
 
 type Rgb = [number, number, number];
 
@@ -39,7 +40,7 @@ export function drawLandscape(width: number, height: number, seed: number): Buff
       const d = Math.hypot(u - sun.x, v - sun.y);
       if (d < sun.r) c = mix(c, [196, 58, 44], Math.min(1, (sun.r - d) * 80) * 0.85);
       for (let i = 0; i < layers; i++) {
-        const top = (ridges[i] as (x: number) => number)(u);
+        const top = itemAt(ridges, i)(u);
         if (v >= top) {
           const depth = (i + 1) / layers;
           // Darker at the ridge and thinning downwards, as if the brush lifted into mist.

@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { PoemRepository } from '../db/repositories.ts';
 import { ErrorReply } from '../http/replies.ts';
+import { itemAt } from '../checked.ts';
 
 export interface DailyLine {
   id: number;
@@ -37,9 +38,9 @@ export async function pickDailyLine(
 ): Promise<DailyLine | undefined> {
   const candidates = (await poems.popularPoems(pool)).filter((p) => couplets(p.content).length > 0);
   if (candidates.length === 0) return undefined;
-  const poem = candidates[randomInt(candidates.length)] as (typeof candidates)[number];
+  const poem = itemAt(candidates, randomInt(candidates.length));
   const lines = couplets(poem.content);
-  const line = lines[randomInt(lines.length)] as string;
+  const line = itemAt(lines, randomInt(lines.length));
   return {
     id: randomInt(1, 2 ** 31 - 1),
     uuid: randomUUID(),

@@ -6,6 +6,7 @@ import { ErrorReply } from '../http/replies.ts';
 import { originOf } from '../http/origin.ts';
 import { encodeForWatch } from '../pictures/encode.ts';
 import type { PictureStore } from '../pictures/store.ts';
+import { itemAt } from '../checked.ts';
 
 // A picture's address names its content, which never changes: a year in any cache, so the
 // app's second request for the picture is answered without the network.
@@ -43,7 +44,7 @@ export function registerPictureRoutes(
     async (request, reply) => {
       const names = pictures.names();
       if (names.length === 0) return reply.code(404).send({ error: 'no pictures' });
-      const name = (names[randomInt(names.length)] as string).replace(/\.png$/, '.webp');
+      const name = itemAt(names, randomInt(names.length)).replace(/\.png$/, '.webp');
       return reply
         .header('Cache-Control', 'no-store')
         .redirect(`${originOf(request, publicUrl)}/picture/images/${name}`, 302);
