@@ -15,6 +15,7 @@ import { startSystem } from '../e2e/support/system.ts';
 import { precompressFiles } from '../app/build/precompress.ts';
 import { registerAppFiles } from '../service/src/http/app_files.ts';
 import { writeSection } from './readme.ts';
+import { openSlowLink } from './slow_link.ts';
 
 const RUNS = Number(process.env.WRENFOLD_BENCH_RUNS ?? 15);
 const WHEELS = 60;
@@ -131,6 +132,22 @@ async function measureTap(
   await cdp.detach();
   await page.close();
   return time;
+}
+
+/**
+ * A first visit that ends at its page's load event, then a second one: whether the service
+ * worker answered the second page.
+ */
+async function secondVisitControlled(browser: Browser, url: string): Promise<boolean> {
+  const context = await browser.newContext({ viewport: { width: 192, height: 192 } });
+  const first = await context.newPage();
+  await first.goto(url, { waitUntil: 'load' });
+  await first.close();
+  const second = await context.newPage();
+  await second.goto(url, { waitUntil: 'domcontentloaded' });
+  const controlled = await second.evaluate(() => navigator.serviceWorker.controller !== null);
+  await context.close();
+  return controlled;
 }
 
 interface StartFigures {
@@ -303,6 +320,16 @@ async function main(): Promise<void> {
     await barePage.close();
     await bareTaps.close();
 
+    const link = await openSlowLink(new URL(system.url), {
+      roundTripMs: 150,
+      bitsPerSecond: 1.6e6,
+    });
+    let controlled = 0;
+    for (let i = 0; i < RUNS; i++) {
+      if (await secondVisitControlled(browser, `${link.url}?shape=round`)) controlled++;
+    }
+    await link.close();
+
     const m = (list: StartFigures[], key: keyof StartFigures) => median(list.map((f) => f[key]));
     const greeting = m(starts.app, 'visible') / m(starts.bare, 'visible');
     const home = m(starts.app, 'home') / m(starts.bare, 'home');
@@ -360,6 +387,13 @@ async function main(): Promise<void> {
         '≤ 1.5×',
       ],
       [
+        'second visits controlled by the service worker after a first visit to its load event, slow link (150 ms, 1.6 Mbit/s)',
+        `${controlled} of ${RUNS}`,
+        '',
+        '',
+        `${RUNS} of ${RUNS}`,
+      ],
+      [
         'bytes of the first home load (nothing cached, picture included)',
         kb(firstBytes),
         kb(m(firstLoads.bare, 'bytes')),
@@ -391,7 +425,10 @@ loaded the same way. The wheel figure is the median over ${RUNS} runs of the med
 ${WHEELS} wheel events each, on the search results list and on a plain \`overflow:auto\` div.
 The tap figure runs from the pointer going down on the first result (a fresh page of the
 list each run, its own fetches settled) to the task after the frame that drew the poem's
-text; the baseline is a list whose row, clicked, is replaced by eight lines.
+text; the baseline is a list whose row, clicked, is replaced by eight lines. The second-visit
+figure goes through a throttling proxy of the bench's own (\`bench/slow_link.ts\`: 150 ms
+round trip, 1.6 Mbit/s shared), since the browser's throttling misses the worker's fetches;
+each first visit, in a fresh context, ends at its load event.
 Both are served with the build's brotli copies (the service sends the copy the browser
 accepts); the byte figures are what went over loopback. The app's greeting is first drawn by
 the launch screen, before the box is open; the next row is the home page the app builds once
