@@ -14,7 +14,7 @@ export const NIGHT = '#121212';
 export function installableApp() {
   return VitePWA({
     registerType: 'autoUpdate',
-    // The app registers the worker itself, once the first page is drawn.
+    // The app registers the worker itself, from the page's first code.
     injectRegister: false,
     includeAssets: ['favicon.ico', 'icons/apple-touch-icon-180.png'],
     manifest: {

@@ -21,7 +21,6 @@ import { FileLockedError } from './platform/files.ts';
 import { installFrameClock } from './platform/frame_clock.ts';
 import { browserChannels, createBrowserPlatform } from './platform/index.browser.ts';
 import { registerNativeInputViewFactory } from './platform/native_input_view.browser.ts';
-import { registerServiceWorker } from './platform/service_worker.browser.ts';
 import { installPlatform, platform } from './platform/platform.ts';
 import { AppPages } from './router/router.ts';
 import { FrameBackgroundContext } from './widget/frame/background_context.tsx';
@@ -114,5 +113,4 @@ export async function main(): Promise<void> {
   appNavigator.setRoutes(AppPages.routes);
   appNavigator.clearAndPush(FIRST_ROUTE);
   render(<MyApp global={global} />, root);
-  registerServiceWorker(window);
 }
