@@ -35,10 +35,10 @@ export class VersionUtils {
   static isAtLeast(local: string, remote: string): boolean {
     const mine = pieces(local);
     const theirs = pieces(remote);
-    for (let i = 0; i < mine.length; i++) {
-      if (i >= theirs.length) return true;
-      if (mine[i]! < theirs[i]!) return false;
-      if (mine[i]! > theirs[i]!) return true;
+    for (const [i, piece] of mine.entries()) {
+      const other = theirs[i];
+      if (other === undefined) return true;
+      if (piece !== other) return piece > other;
     }
     return mine.length >= theirs.length;
   }
