@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, type AppPage } from './support/app_page.ts';
 import { browserAvailable } from './support/browser.ts';
@@ -68,19 +68,22 @@ const SCREENS: [string, string][] = [
   [`#/info?title=${encodeURIComponent('用户协议')}&content=text`, '.info-content'],
 ];
 
+/** The square app, the fixture poem answered by the page's own routing. */
+async function openWithFixturePoem(browser: Browser, url: string): Promise<AppPage> {
+  const app = await openApp(browser, url, { shape: 'square', serviceWorkers: 'block' });
+  app.page.setDefaultTimeout(10_000);
+  await app.page.route(`**/api/v2/detail/poem?id=${POEM.id}`, (route) =>
+    route.fulfill({ json: { code: 0, msg: 'success', data: { poem: POEM } } }),
+  );
+  return app;
+}
+
 describe.skipIf(!browserAvailable())('legibility', () => {
   const env = useBrowserAndSystem();
 
   it('keeps every text at 4.5:1 (3:1 when large) over the lightest and the darkest picture', async () => {
-    const app = await openApp(env.browser, env.system.url, {
-      shape: 'square',
-      serviceWorkers: 'block',
-    });
+    const app = await openWithFixturePoem(env.browser, env.system.url);
     const { page } = app;
-    page.setDefaultTimeout(10_000);
-    await page.route(`**/api/v2/detail/poem?id=${POEM.id}`, (route) =>
-      route.fulfill({ json: { code: 0, msg: 'success', data: { poem: POEM } } }),
-    );
     await pastStart(app);
     const low: Record<string, string[]> = {};
     const check = async (screen: string) => {
@@ -192,15 +195,8 @@ describe.skipIf(!browserAvailable())('legibility', () => {
   });
 
   it('gives every control a touch target of 48 × 48, or as much as its neighbours leave', async () => {
-    const app = await openApp(env.browser, env.system.url, {
-      shape: 'square',
-      serviceWorkers: 'block',
-    });
+    const app = await openWithFixturePoem(env.browser, env.system.url);
     const { page } = app;
-    page.setDefaultTimeout(10_000);
-    await page.route(`**/api/v2/detail/poem?id=${POEM.id}`, (route) =>
-      route.fulfill({ json: { code: 0, msg: 'success', data: { poem: POEM } } }),
-    );
     const small: Record<string, string[]> = {};
     const measure = async (screen: string) => {
       await settled(page);
